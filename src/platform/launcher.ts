@@ -1,0 +1,4 @@
+/** Opens a URL in an external application; rejects when none takes it. */
+export interface UrlLauncher {
+  openExternal(url: string): Promise<void>;
+}

@@ -1,0 +1,14 @@
+/**
+ * Developer log: a fixed message and, where there is one, the error object.
+ * Callers never pass secrets; the message is always a constant text.
+ */
+export interface DevLog {
+  error(message: string, error?: unknown): void;
+}
+
+export const consoleLog: DevLog = {
+  error(message, error) {
+    if (error === undefined) console.warn(message);
+    else console.warn(message, error);
+  },
+};
