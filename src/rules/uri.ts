@@ -1,0 +1,443 @@
+// URI references after RFC 3986: the text is split with the regular expression of its
+// Appendix B, and each part is checked against the Appendix A grammar. Only the scheme and
+// the host are lower-cased; every other part is kept exactly as written.
+
+export class UriSyntaxError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UriSyntaxError';
+  }
+}
+
+export interface Uri {
+  scheme: string | null; // lower-cased; null for a relative reference
+  userInfo: string | null; // raw; null = none
+  host: string | null; // lower-cased; null = no authority; '' = empty host
+  port: string | null; // raw digits; null = none; '' = empty port
+  path: string; // raw (percent-escapes kept)
+  query: string | null; // raw, without "?"; null = none, '' = "?" alone
+  fragment: string | null; // raw, without "#"
+}
+
+// Grammar pieces (RFC 3986 Appendix A), as regular-expression source.
+const UNRESERVED = 'A-Za-z0-9\\-._~';
+const SUB_DELIMS = "!$&'()*+,;=";
+const PCT_ENCODED = '%[0-9A-Fa-f]{2}';
+const PCHAR = `(?:[${UNRESERVED}${SUB_DELIMS}:@]|${PCT_ENCODED})`;
+
+const DEC_OCTET = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])';
+const IPV4 = `${DEC_OCTET}(?:\\.${DEC_OCTET}){3}`;
+const H16 = '[0-9A-Fa-f]{1,4}';
+const LS32 = `(?:${H16}:${H16}|${IPV4})`;
+const IPV6 =
+  '(?:' +
+  [
+    `(?:${H16}:){6}${LS32}`,
+    `::(?:${H16}:){5}${LS32}`,
+    `(?:${H16})?::(?:${H16}:){4}${LS32}`,
+    `(?:(?:${H16}:){0,1}${H16})?::(?:${H16}:){3}${LS32}`,
+    `(?:(?:${H16}:){0,2}${H16})?::(?:${H16}:){2}${LS32}`,
+    `(?:(?:${H16}:){0,3}${H16})?::${H16}:${LS32}`,
+    `(?:(?:${H16}:){0,4}${H16})?::${LS32}`,
+    `(?:(?:${H16}:){0,5}${H16})?::${H16}`,
+    `(?:(?:${H16}:){0,6}${H16})?::`,
+  ].join('|') +
+  ')';
+const IPV_FUTURE = `[vV][0-9A-Fa-f]+\\.[${UNRESERVED}${SUB_DELIMS}:]+`;
+const REG_NAME = `(?:[${UNRESERVED}${SUB_DELIMS}]|${PCT_ENCODED})*`;
+
+const SCHEME_RE = /^[A-Za-z][A-Za-z0-9+\-.]*$/;
+const USERINFO_RE = new RegExp(`^(?:[${UNRESERVED}${SUB_DELIMS}:]|${PCT_ENCODED})*$`);
+// IPv4address is a subset of reg-name, so it needs no branch of its own.
+const HOST_RE = new RegExp(`^(?:\\[(?:${IPV6}|${IPV_FUTURE})\\]|${REG_NAME})$`);
+const PORT_RE = /^[0-9]*$/;
+const PATH_RE = new RegExp(`^(?:${PCHAR}|/)*$`);
+const QUERY_RE = new RegExp(`^(?:${PCHAR}|[/?])*$`);
+
+// RFC 3986 Appendix B.
+const SPLIT_RE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+// Characters a part may hold as they stand; everything else is percent-encoded by the
+// lenient parser. "%" is kept only where it starts a valid escape.
+const USERINFO_CHARS = new RegExp(`[${UNRESERVED}${SUB_DELIMS}:]`);
+const PATH_CHARS = new RegExp(`[${UNRESERVED}${SUB_DELIMS}:@/]`);
+const QUERY_CHARS = new RegExp(`[${UNRESERVED}${SUB_DELIMS}:@/?]`);
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+function lowerAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+interface RawParts {
+  scheme: string | undefined;
+  authority: string | undefined;
+  path: string;
+  query: string | undefined;
+  fragment: string | undefined;
+}
+
+function split(text: string): RawParts {
+  // The expression matches every string; the fallback only satisfies the type checker.
+  const match = SPLIT_RE.exec(text);
+  if (match === null) throw new UriSyntaxError('Invalid URI');
+  return {
+    scheme: match[1],
+    authority: match[2],
+    path: match[3] ?? '',
+    query: match[4],
+    fragment: match[5],
+  };
+}
+
+function splitHostPort(hostPort: string): { host: string; port: string | null } {
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']');
+    if (close < 0) throw new UriSyntaxError('Invalid URI: unclosed IP literal');
+    const rest = hostPort.slice(close + 1);
+    if (rest !== '' && !rest.startsWith(':')) {
+      throw new UriSyntaxError('Invalid URI: text after IP literal');
+    }
+    return { host: hostPort.slice(0, close + 1), port: rest === '' ? null : rest.slice(1) };
+  }
+  const colon = hostPort.indexOf(':');
+  if (colon < 0) return { host: hostPort, port: null };
+  return { host: hostPort.slice(0, colon), port: hostPort.slice(colon + 1) };
+}
+
+function build(parts: RawParts, userInfoAt: 'first' | 'last'): Uri {
+  const { scheme, authority } = parts;
+  if (scheme !== undefined && !SCHEME_RE.test(scheme)) {
+    throw new UriSyntaxError('Invalid URI: bad scheme');
+  }
+  let userInfo: string | null = null;
+  let host: string | null = null;
+  let port: string | null = null;
+  if (authority !== undefined) {
+    const at = userInfoAt === 'first' ? authority.indexOf('@') : authority.lastIndexOf('@');
+    if (at >= 0) userInfo = authority.slice(0, at);
+    const hostPort = splitHostPort(authority.slice(at + 1));
+    host = hostPort.host;
+    port = hostPort.port;
+    if (userInfo !== null && !USERINFO_RE.test(userInfo)) {
+      throw new UriSyntaxError('Invalid URI: bad user information');
+    }
+    if (!HOST_RE.test(host)) throw new UriSyntaxError('Invalid URI: bad host');
+    if (port !== null && !PORT_RE.test(port)) throw new UriSyntaxError('Invalid URI: bad port');
+  }
+  if (!PATH_RE.test(parts.path)) throw new UriSyntaxError('Invalid URI: bad path');
+  // A relative path may not have a colon in its first segment (it would read as a scheme).
+  if (scheme === undefined && authority === undefined && /^[^/]*:/.test(parts.path)) {
+    throw new UriSyntaxError('Invalid URI: colon in first path segment');
+  }
+  if (parts.query !== undefined && !QUERY_RE.test(parts.query)) {
+    throw new UriSyntaxError('Invalid URI: bad query');
+  }
+  if (parts.fragment !== undefined && !QUERY_RE.test(parts.fragment)) {
+    throw new UriSyntaxError('Invalid URI: bad fragment');
+  }
+  return {
+    scheme: scheme === undefined ? null : lowerAscii(scheme),
+    userInfo,
+    host: host === null ? null : lowerAscii(host),
+    port,
+    path: parts.path,
+    query: parts.query ?? null,
+    fragment: parts.fragment ?? null,
+  };
+}
+
+/** Parses an RFC 3986 URI reference; text that is not one throws `UriSyntaxError`. */
+export function parseUri(text: string): Uri {
+  return build(split(text), 'first');
+}
+
+/**
+ * Like `parseUri`, but first percent-encodes (as UTF-8) the characters that RFC 3986 does
+ * not allow in the user information, path, query and fragment, as web views hand them out.
+ * The scheme, host and port are never repaired. A user information part is taken up to the
+ * last "@" of the authority, as browsers read it.
+ */
+export function parseUriLenient(text: string): Uri {
+  const parts = split(text);
+  let authority = parts.authority;
+  if (authority !== undefined) {
+    const at = authority.lastIndexOf('@');
+    if (at >= 0) {
+      authority = escapeExcept(authority.slice(0, at), USERINFO_CHARS) + authority.slice(at);
+    }
+  }
+  let path = escapeExcept(parts.path, PATH_CHARS);
+  if (parts.scheme === undefined && authority === undefined) {
+    const slash = path.indexOf('/');
+    const end = slash < 0 ? path.length : slash;
+    path = path.slice(0, end).replace(/:/g, '%3A') + path.slice(end);
+  }
+  return build(
+    {
+      scheme: parts.scheme,
+      authority,
+      path,
+      query: parts.query === undefined ? undefined : escapeExcept(parts.query, QUERY_CHARS),
+      fragment:
+        parts.fragment === undefined ? undefined : escapeExcept(parts.fragment, QUERY_CHARS),
+    },
+    'last',
+  );
+}
+
+function hex(byte: number): string {
+  return '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+}
+
+/** Percent-encodes every character of `text` that `allowed` does not match, as UTF-8. */
+export function escapeExcept(text: string, allowed: RegExp): string {
+  let out = '';
+  for (let i = 0; i < text.length;) {
+    const code = text.codePointAt(i) ?? 0;
+    const char = String.fromCodePoint(code);
+    i += char.length;
+    if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i, i + 2))) {
+      out += char;
+    } else if (char.length === 1 && char !== '%' && allowed.test(char)) {
+      out += char;
+    } else {
+      for (const byte of utf8Encode(char)) out += hex(byte);
+    }
+  }
+  return out;
+}
+
+/** UTF-8 bytes of `text`; a lone surrogate is encoded as U+FFFD. */
+export function utf8Encode(text: string): number[] {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+      } else {
+        code = 0xfffd;
+      }
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      code = 0xfffd;
+    }
+    if (code < 0x80) {
+      bytes.push(code);
+    } else if (code < 0x800) {
+      bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
+    } else if (code < 0x10000) {
+      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
+    } else {
+      bytes.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 0x3f),
+        0x80 | ((code >> 6) & 0x3f),
+        0x80 | (code & 0x3f),
+      );
+    }
+  }
+  return bytes;
+}
+
+/** Decodes UTF-8 bytes; each maximal invalid subsequence becomes one U+FFFD. */
+export function utf8Decode(bytes: readonly number[]): string {
+  let out = '';
+  let needed = 0;
+  let seen = 0;
+  let code = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    if (needed === 0) {
+      if (byte <= 0x7f) {
+        out += String.fromCharCode(byte);
+      } else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+        code = byte & 0x1f;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        needed = 2;
+        code = byte & 0x0f;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        needed = 3;
+        code = byte & 0x07;
+      } else {
+        out += '\uFFFD';
+      }
+      continue;
+    }
+    if (byte < lower || byte > upper) {
+      needed = seen = code = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      out += '\uFFFD';
+      i--; // the byte may start the next sequence
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    code = (code << 6) | (byte & 0x3f);
+    seen++;
+    if (seen === needed) {
+      out += String.fromCodePoint(code);
+      needed = seen = code = 0;
+    }
+  }
+  if (needed !== 0) out += '\uFFFD';
+  return out;
+}
+
+/**
+ * Decodes percent-escapes as UTF-8. Never throws: a "%" without two hex digits stays as it
+ * is, and invalid UTF-8 becomes U+FFFD. With `plusAsSpace`, a literal "+" reads as a space.
+ */
+export function percentDecode(text: string, plusAsSpace = false): string {
+  let out = '';
+  let bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i] ?? '';
+    if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
+      i += 2;
+      continue;
+    }
+    if (bytes.length > 0) {
+      out += utf8Decode(bytes);
+      bytes = [];
+    }
+    out += plusAsSpace && char === '+' ? ' ' : char;
+  }
+  return bytes.length > 0 ? out + utf8Decode(bytes) : out;
+}
+
+/** The port as a plain decimal, or null when it is absent, empty or the scheme's default. */
+export function effectivePort(uri: Uri): string | null {
+  if (uri.port === null || uri.port === '') return null;
+  const port = uri.port.replace(/^0+(?=.)/, '');
+  return uri.scheme !== null && DEFAULT_PORTS[uri.scheme] === port ? null : port;
+}
+
+function isDefaultPort(uri: Uri): boolean {
+  return uri.port !== null && uri.port !== '' && effectivePort(uri) === null;
+}
+
+/** Serialises a URI reference, leaving out a port equal to the scheme's default. */
+export function formatUri(uri: Uri): string {
+  let out = '';
+  if (uri.scheme !== null) out += uri.scheme + ':';
+  if (uri.host !== null) {
+    out += '//';
+    if (uri.userInfo !== null) out += uri.userInfo + '@';
+    out += uri.host;
+    if (uri.port !== null && !isDefaultPort(uri)) out += ':' + uri.port;
+  }
+  out += uri.path;
+  if (uri.query !== null) out += '?' + uri.query;
+  if (uri.fragment !== null) out += '#' + uri.fragment;
+  return out;
+}
+
+/** RFC 3986 section 5.2.4. */
+export function removeDotSegments(path: string): string {
+  let input = path;
+  const output: string[] = [];
+  while (input !== '') {
+    if (input.startsWith('../')) {
+      input = input.slice(3);
+    } else if (input.startsWith('./')) {
+      input = input.slice(2);
+    } else if (input.startsWith('/./')) {
+      input = input.slice(2);
+    } else if (input === '/.') {
+      input = '/';
+    } else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      output.pop();
+    } else if (input === '/..') {
+      input = '/';
+      output.pop();
+    } else if (input === '.' || input === '..') {
+      input = '';
+    } else {
+      const next = input.indexOf('/', 1);
+      const end = next < 0 ? input.length : next;
+      output.push(input.slice(0, end));
+      input = input.slice(end);
+    }
+  }
+  return output.join('');
+}
+
+function merge(base: Uri, referencePath: string): string {
+  if (base.host !== null && base.path === '') return '/' + referencePath;
+  return base.path.slice(0, base.path.lastIndexOf('/') + 1) + referencePath;
+}
+
+/** Resolves a reference against a base URI (RFC 3986 section 5.2.2, strict). */
+export function resolveReference(base: Uri, reference: Uri): Uri {
+  const authorityOf = (uri: Uri) => ({ userInfo: uri.userInfo, host: uri.host, port: uri.port });
+  if (reference.scheme !== null) {
+    return { ...reference, path: removeDotSegments(reference.path) };
+  }
+  if (reference.host !== null) {
+    return {
+      ...reference,
+      scheme: base.scheme,
+      path: removeDotSegments(reference.path),
+    };
+  }
+  const common = { scheme: base.scheme, ...authorityOf(base), fragment: reference.fragment };
+  if (reference.path === '') {
+    return { ...common, path: base.path, query: reference.query ?? base.query };
+  }
+  const path = reference.path.startsWith('/')
+    ? removeDotSegments(reference.path)
+    : removeDotSegments(merge(base, reference.path));
+  return { ...common, path, query: reference.query };
+}
+
+/**
+ * The path's segments, percent-decoded: the path without its leading "/" split at every
+ * "/". An empty path and "/" have none; a trailing "/" gives a last, empty segment.
+ */
+export function pathSegments(uri: Uri): string[] {
+  if (uri.path === '' || uri.path === '/') return [];
+  const path = uri.path.startsWith('/') ? uri.path.slice(1) : uri.path;
+  return path.split('/').map((segment) => percentDecode(segment));
+}
+
+/**
+ * Compares user information, host and port. A port equal to the scheme's default, like an
+ * empty one, counts as none; a URI without authority has the empty authority.
+ */
+export function sameAuthority(a: Uri, b: Uri): boolean {
+  return a.userInfo === b.userInfo && sameHostAndPort(a, b);
+}
+
+/** Like `sameAuthority`, without the user information. */
+export function sameHostAndPort(a: Uri, b: Uri): boolean {
+  return (a.host ?? '') === (b.host ?? '') && effectivePort(a) === effectivePort(b);
+}
+
+/** Whether the URI has a web origin: scheme http or https and a non-empty host. */
+export function isHttpOrigin(uri: Uri): boolean {
+  return (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== null && uri.host !== '';
+}
+
+/** Origins are equal when both are web origins with equal scheme, host and port. */
+export function sameOrigin(a: Uri, b: Uri): boolean {
+  return (
+    isHttpOrigin(a) &&
+    isHttpOrigin(b) &&
+    a.scheme === b.scheme &&
+    a.host === b.host &&
+    effectivePort(a) === effectivePort(b)
+  );
+}
