@@ -14,14 +14,23 @@ export function escapeJsSingleQuoted(text: string): string {
   return text.replace(/[\\'\n\r\u2028\u2029]/g, (c) => ESCAPES[c] ?? c);
 }
 
+/**
+ * Calls the page's global function `name` when the page defines one. An
+ * optional call (`name?.(…)`) is not enough: it throws a ReferenceError for a
+ * name the page never declared. `typeof` reaches the same binding without that.
+ */
+function pageCall(name: string, argument: string): string {
+  return 'typeof ' + name + " === 'function' && " + name + '(' + argument + ')';
+}
+
 export function updateNotificationTokenCall(token: string): string {
-  return "updateNotificationToken?.('" + escapeJsSingleQuoted(token) + "')";
+  return pageCall('updateNotificationToken', "'" + escapeJsSingleQuoted(token) + "'");
 }
 
 export function handleLoginTokenCall(token: string): string {
-  return "handleLoginToken?.('" + escapeJsSingleQuoted(token) + "')";
+  return pageCall('handleLoginToken', "'" + escapeJsSingleQuoted(token) + "'");
 }
 
 export function handleNativeNotificationCall(payload: NotificationPayload): string {
-  return 'handleNativeNotification?.(' + JSON.stringify(payload) + ')';
+  return pageCall('handleNativeNotification', JSON.stringify(payload));
 }

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import vm from 'node:vm';
 
 import {
   escapeJsSingleQuoted,
@@ -56,8 +57,16 @@ describe('escapeJsSingleQuoted', () => {
 
 describe('token calls', () => {
   it.each([
-    ['updateNotificationToken', updateNotificationTokenCall, "updateNotificationToken?.('a\\'b')"],
-    ['handleLoginToken', handleLoginTokenCall, "handleLoginToken?.('a\\'b')"],
+    [
+      'updateNotificationToken',
+      updateNotificationTokenCall,
+      "typeof updateNotificationToken === 'function' && updateNotificationToken('a\\'b')",
+    ],
+    [
+      'handleLoginToken',
+      handleLoginTokenCall,
+      "typeof handleLoginToken === 'function' && handleLoginToken('a\\'b')",
+    ],
   ])('%s call text is exact', (_name, build, text) => {
     expect(build("a'b")).toBe(text);
   });
@@ -91,7 +100,28 @@ describe('handleNativeNotificationCall', () => {
       notification: { title: 'Alarm "A"', body: 'Zone\nleft' },
     });
     const text = handleNativeNotificationCall(payload);
-    expect(text).toBe('handleNativeNotification?.(' + JSON.stringify(payload) + ')');
+    expect(text).toBe(
+      "typeof handleNativeNotification === 'function' && handleNativeNotification(" +
+        JSON.stringify(payload) +
+        ')',
+    );
     expect(deliver(text)).toEqual([payload]);
+  });
+});
+
+describe('a scope without the page functions', () => {
+  it.each([
+    ['updateNotificationToken', updateNotificationTokenCall('t')],
+    ['handleLoginToken', handleLoginTokenCall('t')],
+    ['handleNativeNotification', handleNativeNotificationCall(buildNotificationPayload({}))],
+  ])('ignores the %s call', (_name, text) => {
+    expect(() => vm.runInNewContext(text)).not.toThrow();
+  });
+
+  it('still reaches functions declared with let at the top level', () => {
+    const context = vm.createContext({});
+    vm.runInContext('let got; let handleLoginToken = (t) => { got = t; };', context);
+    vm.runInContext(handleLoginTokenCall("o'k"), context);
+    expect(vm.runInContext('got', context)).toBe("o'k");
   });
 });
