@@ -1,18 +1,9 @@
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { formatUri, parseUriLenient, resolveReference, type Uri } from '../rules/uri';
+import { formatUri, parseUriLenient, resolveReference, sameOrigin, type Uri } from '../rules/uri';
 
 export const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-
-function effectivePort(uri: Uri): string {
-  if (uri.port !== null && uri.port !== '') return String(Number(uri.port));
-  return uri.scheme === 'https' ? '443' : uri.scheme === 'http' ? '80' : '';
-}
-
-function sameOrigin(a: Uri, b: Uri): boolean {
-  return a.scheme === b.scheme && a.host === b.host && effectivePort(a) === effectivePort(b);
-}
 
 /**
  * Whether a request to `target` may carry the link's bearer token: only the
