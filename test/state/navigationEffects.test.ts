@@ -1,0 +1,134 @@
+import type { HttpResponse } from '../../src/platform/http';
+import { parseUri } from '../../src/rules/uri';
+import { createHub, deferred, FakeWebView, flush, startHub } from '../support/fakes';
+
+async function navigator(options: { token?: string; launcherFails?: boolean } = {}) {
+  const { hub, fakes } = createHub();
+  if (options.token !== undefined) fakes.secureStorage.values.set('token', options.token);
+  fakes.launcher.fail = options.launcherFails ?? false;
+  const view = await startHub(hub);
+  return { hub, fakes, view };
+}
+
+const AUTHORIZE =
+  'https://provider.example/authorize?response_type=code&client_id=app&redirect_uri=https%3A%2F%2Fserver.example%2Fsso%2Fcallback&scope=openid+email&state=s1';
+
+describe('navigation effects', () => {
+  it('allows pages of the server and navigations without URL', async () => {
+    const { hub, fakes } = await navigator();
+    expect(hub.decideNavigation(undefined)).toBe('allow');
+    expect(hub.decideNavigation('http://server.example/auth/devices')).toBe('allow');
+    await flush();
+    expect(fakes.launcher.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('cancels an authorize request at once and relays it with the custom redirect URI', async () => {
+    const { hub, fakes } = await navigator();
+    expect(hub.decideNavigation(AUTHORIZE)).toBe('cancel');
+    await flush();
+    expect(fakes.launcher.opened).toEqual([
+      'https://provider.example/authorize?response_type=code&client_id=app&redirect_uri=com.zuno.kelmar%3A%2F%2Fsso%2Fcallback&scope=openid+email&state=s1',
+    ]);
+  });
+
+  it.each([
+    ['no redirect URI segments', AUTHORIZE.replace('%2Fsso%2Fcallback', '%2F'), false],
+    ['a launcher that fails', AUTHORIZE, true],
+  ])('logs a failed relay with %s and opens nothing', async (_name, url, launcherFails) => {
+    const { hub, fakes } = await navigator({ launcherFails });
+    expect(hub.decideNavigation(url)).toBe('cancel');
+    await flush();
+    expect(fakes.launcher.opened).toEqual([]);
+    expect(fakes.log.messages).toEqual(['Failed to launch authorize request']);
+  });
+
+  it('cancels a report link and downloads it in the background', async () => {
+    const { hub, fakes } = await navigator({ token: 'tok' });
+    const answer = deferred<HttpResponse>();
+    fakes.http.respond = () => answer.promise;
+    expect(hub.decideNavigation('https://server.example/reports/7/CSV?day=1')).toBe('cancel');
+    await flush();
+    expect(fakes.http.requests).toEqual([
+      {
+        url: 'https://server.example/reports/7/CSV?day=1',
+        headers: { Authorization: 'Bearer tok' },
+      },
+    ]);
+    answer.resolve({ status: 200, location: null, bytes: async () => new Uint8Array([1, 2]) });
+    await flush();
+    expect(fakes.share.shared).toEqual([
+      { path: `/external/${fakes.clock.time}.CSV`, mimeType: 'text/csv' },
+    ]);
+  });
+
+  it.each([
+    ['another host', 'https://maps.example/place'],
+    ['another port of the server', 'https://server.example:8443/auth'],
+    ['a mail link', 'mailto:support@server.example'],
+    ['a telephone link', 'tel:+15551234'],
+  ])('opens %s outside and cancels it', async (_name, url) => {
+    const { hub, fakes } = await navigator();
+    expect(hub.decideNavigation(url)).toBe('cancel');
+    await flush();
+    expect(fakes.launcher.opened).toEqual([url]);
+  });
+
+  it('logs a failed external launch and still cancels', async () => {
+    const { hub, fakes } = await navigator({ launcherFails: true });
+    expect(hub.decideNavigation('https://maps.example/')).toBe('cancel');
+    await flush();
+    expect(fakes.log.messages).toEqual(['Failed to launch url']);
+  });
+
+  it('leaves a URL that does not parse to the web view', async () => {
+    const { hub } = await navigator();
+    expect(() => hub.decideNavigation('http://[::1')).toThrow();
+  });
+
+  it('judges against the server URL stored at the time of the navigation', async () => {
+    const { hub, fakes, view } = await navigator();
+    view.post('server|https://other.example', { url: 'https://server.example/auth' });
+    await flush();
+    expect(hub.decideNavigation('https://other.example/x')).toBe('allow');
+    expect(hub.decideNavigation('https://server.example/auth')).toBe('cancel');
+    await flush();
+    expect(fakes.launcher.opened).toEqual(['https://server.example/auth']);
+  });
+});
+
+describe('app links', () => {
+  it('subscribes only after the first view exists', async () => {
+    const { hub, fakes } = createHub();
+    hub.start();
+    await flush();
+    expect(fakes.appLinks.subscribe).not.toHaveBeenCalled();
+    hub.onViewCreated(new FakeWebView());
+    await flush();
+    expect(fakes.appLinks.subscribe).toHaveBeenCalledTimes(1);
+    expect(hub._linkSubscription).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'com.zuno.kelmar://sso/callback?code=c1&state=s1',
+      'https://server.example/sso/callback?code=c1&state=s1&redirect_uri=com.zuno.kelmar%3A%2F%2Fsso%2Fcallback',
+    ],
+    ['com.zuno.kelmar://event/42', 'https://server.example/event/42'],
+    ['https://elsewhere.example/a?b', 'https://elsewhere.example/a?b'],
+  ])('loads %s as %s', async (link, loaded) => {
+    const { fakes, view } = await navigator();
+    fakes.appLinks.emit(parseUri(link));
+    await flush();
+    expect(view.loads).toEqual([loaded]);
+  });
+
+  it('subscribes nothing when the screen is disposed while the subscription waits', async () => {
+    const { hub, fakes } = createHub();
+    hub.start();
+    await flush();
+    hub.onViewCreated(new FakeWebView());
+    hub.dispose();
+    await flush();
+    expect(fakes.appLinks.subscribe).not.toHaveBeenCalled();
+  });
+});
