@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { AuthenticationError, PlatformError } from '../../src/platform/errors';
 import { createHub, deferred, flush, startHub } from '../support/fakes';
