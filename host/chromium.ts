@@ -21,7 +21,7 @@ export function findChromium(): string {
     if (isExecutable(configured)) return configured;
     throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file`);
   }
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter((dir: string) => dir !== '');
   for (const name of NAMES) {
     for (const dir of dirs) {
       const candidate = join(dir, name);
