@@ -1,0 +1,80 @@
+// What the web view may follow, and where the back gesture ends.
+import { readQuery } from './query';
+import { trimOneTrailingSlash } from './serverUrl';
+import {
+  formatUri,
+  isHttpOrigin,
+  parseUri,
+  parseUriLenient,
+  pathSegments,
+  sameAuthority,
+  sameOrigin,
+  Uri,
+  UriSyntaxError,
+} from './uri';
+
+const REPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'];
+const AUTHORIZE_KEYS = ['response_type', 'client_id', 'redirect_uri', 'scope'];
+
+export type NavigationDecision =
+  | { action: 'allow' }
+  | { action: 'relay'; request: Uri }
+  | { action: 'download'; uri: Uri }
+  | { action: 'launch'; url: string };
+
+/** True when the last path segment, in lower case, is a report format word. */
+export function isDownloadable(uri: Uri): boolean {
+  const last = pathSegments(uri).at(-1) ?? '';
+  return REPORT_FORMATS.includes(last.toLowerCase());
+}
+
+function tryParseLenient(text: string): Uri | null {
+  try {
+    return parseUriLenient(text);
+  } catch (error) {
+    if (error instanceof UriSyntaxError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Whether the current page is the server's root or login page, compared by origin and path.
+ * Null when either URL is not an http(s) URL with a host, or does not parse.
+ */
+export function isRootOrLogin(baseUrl: string, currentUrl: string | null): boolean | null {
+  if (currentUrl === null) return false;
+  const base = tryParseLenient(baseUrl);
+  const current = tryParseLenient(currentUrl);
+  if (base === null || current === null || !isHttpOrigin(base) || !isHttpOrigin(current)) {
+    return null;
+  }
+  if (!sameOrigin(base, current)) return false;
+  const p = trimOneTrailingSlash(base.path);
+  return ['', '/', p, p + '/', p + '/login'].includes(current.path);
+}
+
+function parsesStrictly(text: string): boolean {
+  try {
+    parseUri(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Decides one navigation of the web view. Both URLs are parsed leniently; one that still
+ * does not parse throws `UriSyntaxError`.
+ */
+export function decideNavigation(url: string | undefined, baseUrl: string): NavigationDecision {
+  if (url === undefined) return { action: 'allow' };
+  const uri = parseUriLenient(url);
+  const params = readQuery(uri.query);
+  if (AUTHORIZE_KEYS.every((key) => params.has(key))) return { action: 'relay', request: uri };
+  if (sameAuthority(uri, parseUriLenient(baseUrl))) {
+    return isDownloadable(uri) ? { action: 'download', uri } : { action: 'allow' };
+  }
+  // A valid URL goes out exactly as the page wrote it: the receiving app may read parts
+  // that normalising would change (the case of a custom scheme's host, an explicit port).
+  return { action: 'launch', url: parsesStrictly(url) ? url : formatUri(uri) };
+}
