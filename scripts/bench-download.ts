@@ -3,11 +3,10 @@
 import { execFile, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import { createNodeFiles } from '../host/files';
 import { nodeHttpClient } from '../host/http';
@@ -20,6 +19,21 @@ const SIZE = 50 * 1024 * 1024;
 const RUNS = 3;
 const TOKEN = 'bench-token';
 const NOW = 1_700_000_000_000;
+
+const SERVER_SOURCE = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { report, token } = workerData;
+const server = http.createServer((request, response) => {
+  if (request.headers.authorization !== 'Bearer ' + token) {
+    response.writeHead(401).end();
+    return;
+  }
+  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': report.length });
+  response.end(report);
+});
+server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
+`;
 
 function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -48,16 +62,12 @@ async function main(): Promise<void> {
   }
   const report = randomBytes(SIZE);
   const expected = sha256(report);
-  const server = http.createServer((request, response) => {
-    if (request.headers.authorization !== `Bearer ${TOKEN}`) {
-      response.writeHead(401).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': SIZE });
-    response.end(report);
+  // The server runs on a thread of its own, so that it competes with neither client.
+  const server = new Worker(SERVER_SOURCE, { eval: true, workerData: { report, token: TOKEN } });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('message', resolve);
+    server.once('error', reject);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   const link = `http://127.0.0.1:${port}/reports/trips/xlsx`;
   const dir = mkdtempSync(join(tmpdir(), 'bench-download-'));
 
@@ -109,8 +119,7 @@ async function main(): Promise<void> {
     console.log(`  curl ${curlMs.toFixed(1)} ms`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal <= 1.5)`);
   } finally {
-    server.closeAllConnections();
-    server.close();
+    await server.terminate();
     rmSync(dir, { recursive: true, force: true });
   }
 }
