@@ -107,7 +107,6 @@ async function main(): Promise<void> {
     }
 
     const curlFile = join(dir, 'curl.bin');
-    // The server runs in this process, so curl must not block the event loop.
     const curlMs = await best('curl', async () => {
       await promisify(execFile)('curl', curlArgs(curlFile, link));
     });
