@@ -1,0 +1,87 @@
+import { Linking } from 'react-native';
+
+import { parseUriLenient, UriSyntaxError, type Uri } from '../../rules/uri';
+import type { AppLinkSource, Subscription } from '../appLinks';
+
+/** The part of React Native's `Linking` that the source uses. */
+export interface LinkEvents {
+  addEventListener(type: 'url', handler: (event: { url: string }) => void): unknown;
+  getInitialURL(): Promise<string | null>;
+}
+
+function parseLink(text: string | null | undefined): Uri | null {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    const uri = parseUriLenient(text);
+    // An app link is an absolute URI; a relative reference is no link.
+    return uri.scheme === null ? null : uri;
+  } catch (error) {
+    if (error instanceof UriSyntaxError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Listens from its creation on. Links that arrive while nobody is subscribed
+ * wait for the next subscriber; the launching link is fetched for the first
+ * subscription and goes before every other link. Delivery starts after
+ * `subscribe` has returned.
+ */
+export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
+  const waiting: Uri[] = [];
+  const handlers = new Set<(link: Uri) => void>();
+  let initialRequested = false;
+  let initialSettled = false;
+
+  const flush = () => {
+    if (!initialSettled) return;
+    while (handlers.size > 0) {
+      const link = waiting.shift();
+      if (link === undefined) return;
+      for (const handler of [...handlers]) {
+        if (handlers.has(handler)) handler(link);
+      }
+    }
+  };
+
+  const arrive = (text: string | null | undefined) => {
+    const link = parseLink(text);
+    if (link === null) return;
+    waiting.push(link);
+    flush();
+  };
+
+  linking.addEventListener('url', (event) => arrive(event.url));
+
+  return {
+    subscribe(handler): Subscription {
+      handlers.add(handler);
+      if (!initialRequested) {
+        initialRequested = true;
+        linking
+          .getInitialURL()
+          .catch(() => null)
+          .then((text) => {
+            const link = parseLink(text);
+            if (link !== null) waiting.unshift(link);
+            initialSettled = true;
+            flush();
+          });
+      } else {
+        void Promise.resolve().then(flush);
+      }
+      return {
+        cancel() {
+          handlers.delete(handler);
+        },
+      };
+    },
+  };
+}
+
+const source = createAppLinkSource(Linking);
+
+/** The process's one app-link source. */
+export function getAppLinkSource(): AppLinkSource {
+  return source;
+}
