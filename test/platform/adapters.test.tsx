@@ -1,0 +1,225 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fetch } from 'expo/fetch';
+import * as LocalAuthentication from 'expo-local-authentication';
+import * as SecureStore from 'expo-secure-store';
+import * as Sharing from 'expo-sharing';
+import { Linking, PermissionsAndroid, type PermissionStatus } from 'react-native';
+
+import type { AuthPrompt } from '../../src/platform/deviceAuth';
+import { AuthenticationError, PlatformError } from '../../src/platform/errors';
+import { expoDeviceAuth } from '../../src/platform/native/deviceAuth';
+import { expoShareSheet } from '../../src/platform/native/files';
+import { expoHttpClient } from '../../src/platform/native/http';
+import { linkingLauncher } from '../../src/platform/native/launcher';
+import { androidPermissions } from '../../src/platform/native/permissions';
+import { asyncStoragePreferences } from '../../src/platform/native/preferences';
+import { expoSecureStorage } from '../../src/platform/native/secureStorage';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: { getItem: jest.fn(), setItem: jest.fn() },
+}));
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(),
+  setItemAsync: jest.fn(),
+  deleteItemAsync: jest.fn(),
+}));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
+jest.mock('@dr.pogodin/react-native-fs', () => ({}));
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
+
+describe('device authentication', () => {
+  const prompt: AuthPrompt = {
+    reason: 'Authenticate to access login token',
+    title: 'Authentication required',
+    hint: 'Verify identity',
+    cancelLabel: 'Cancel',
+    biometricsOnly: false,
+    sensitiveTransaction: true,
+  };
+
+  it.each([
+    [false, true, { disableDeviceFallback: false, requireConfirmation: true }],
+    [true, false, { disableDeviceFallback: true, requireConfirmation: false }],
+  ])(
+    'biometricsOnly %p, sensitiveTransaction %p → %p',
+    async (biometricsOnly, sensitiveTransaction, flags) => {
+      mocked(LocalAuthentication.authenticateAsync).mockResolvedValue({ success: true });
+      await expoDeviceAuth.authenticate({ ...prompt, biometricsOnly, sensitiveTransaction });
+      expect(mocked(LocalAuthentication.authenticateAsync).mock.calls).toEqual([
+        [
+          {
+            promptMessage: 'Authentication required',
+            promptSubtitle: 'Verify identity',
+            promptDescription: 'Authenticate to access login token',
+            cancelLabel: 'Cancel',
+            ...flags,
+          },
+        ],
+      ]);
+    },
+  );
+
+  it.each([
+    ['success', () => Promise.resolve({ success: true }), true],
+    [
+      'a reason',
+      () => Promise.resolve({ success: false, error: 'user_cancel' }),
+      new AuthenticationError('user_cancel'),
+    ],
+    ['a thrown error', () => Promise.reject(new Error('no activity')), PlatformError],
+  ])('answers %s', async (_, result, expected) => {
+    mocked(LocalAuthentication.authenticateAsync).mockImplementation(result);
+    const outcome = expoDeviceAuth.authenticate(prompt);
+    if (expected === true) await expect(outcome).resolves.toBe(true);
+    else if (expected === PlatformError)
+      await expect(outcome).rejects.toBeInstanceOf(PlatformError);
+    else {
+      await expect(outcome).rejects.toBeInstanceOf(AuthenticationError);
+      await expect(outcome).rejects.toMatchObject({ reason: 'user_cancel' });
+    }
+  });
+});
+
+describe('runtime permissions', () => {
+  const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
+  const {
+    CAMERA,
+    ACCESS_FINE_LOCATION: FINE,
+    ACCESS_COARSE_LOCATION: COARSE,
+  } = PermissionsAndroid.PERMISSIONS;
+
+  it.each<['camera' | 'location', Record<string, PermissionStatus>, boolean]>([
+    ['camera', { [CAMERA]: GRANTED }, true],
+    ['camera', { [CAMERA]: DENIED }, false],
+    ['camera', { [CAMERA]: NEVER_ASK_AGAIN }, false],
+    ['location', { [FINE]: DENIED, [COARSE]: GRANTED }, true],
+    ['location', { [FINE]: NEVER_ASK_AGAIN, [COARSE]: DENIED }, false],
+  ])('%s with %p → %p', async (permission, statuses, expected) => {
+    const request = jest
+      .spyOn(PermissionsAndroid, 'requestMultiple')
+      .mockResolvedValue(
+        statuses as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>,
+      );
+    await expect(androidPermissions.request(permission)).resolves.toBe(expected);
+    expect(request.mock.calls[0]?.[0]).toEqual(Object.keys(statuses));
+  });
+
+  it('answers false when the request fails', async () => {
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
+    await expect(androidPermissions.request('notifications')).resolves.toBe(false);
+  });
+});
+
+describe('HTTP client', () => {
+  it('sends one GET without cookies or redirects and reads the response', async () => {
+    const body = Uint8Array.from([1, 2, 3]);
+    mocked(fetch).mockResolvedValue({
+      status: 302,
+      headers: { get: (name: string) => (name === 'location' ? '/next' : null) },
+      bytes: () => Promise.resolve(body),
+    });
+    const response = await expoHttpClient.get('https://server.example/r.xlsx', {
+      Authorization: 'Bearer t',
+    });
+    expect(mocked(fetch).mock.calls).toEqual([
+      [
+        'https://server.example/r.xlsx',
+        {
+          method: 'GET',
+          headers: { Authorization: 'Bearer t' },
+          redirect: 'manual',
+          credentials: 'omit',
+        },
+      ],
+    ]);
+    expect(response.status).toBe(302);
+    expect(response.location).toBe('/next');
+    await expect(response.bytes()).resolves.toBe(body);
+  });
+});
+
+describe('failures of the libraries', () => {
+  const cause = new Error('native failure');
+  it.each<[string, () => { mockRejectedValue(value: unknown): unknown }, () => Promise<unknown>]>([
+    [
+      'preferences read',
+      () => mocked(AsyncStorage.getItem),
+      () => asyncStoragePreferences.getItem('url'),
+    ],
+    [
+      'preferences write',
+      () => mocked(AsyncStorage.setItem),
+      () => asyncStoragePreferences.setItem('url', 'x'),
+    ],
+    [
+      'secure read',
+      () => mocked(SecureStore.getItemAsync),
+      () => expoSecureStorage.getItem('token'),
+    ],
+    [
+      'secure write',
+      () => mocked(SecureStore.setItemAsync),
+      () => expoSecureStorage.setItem('token', 'secret'),
+    ],
+    [
+      'secure delete',
+      () => mocked(SecureStore.deleteItemAsync),
+      () => expoSecureStorage.deleteItem('token'),
+    ],
+    ['request', () => mocked(fetch), () => expoHttpClient.get('https://server.example/', {})],
+    [
+      'share',
+      () => mocked(Sharing.shareAsync),
+      () => expoShareSheet.shareFile('/f.csv', 'text/csv'),
+    ],
+    [
+      'launch',
+      () => jest.spyOn(Linking, 'openURL'),
+      () => linkingLauncher.openExternal('mailto:a@b'),
+    ],
+  ])('%s rejects with PlatformError carrying the cause', async (_, library, call) => {
+    library().mockRejectedValue(cause);
+    const error: unknown = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).cause).toBe(cause);
+    expect((error as PlatformError).message).not.toContain('secret');
+  });
+
+  it('keeps the secure storage on one fixed option set without a gate of its own', async () => {
+    mocked(SecureStore.getItemAsync).mockResolvedValue(null);
+    mocked(SecureStore.setItemAsync).mockResolvedValue(undefined);
+    mocked(SecureStore.deleteItemAsync).mockResolvedValue(undefined);
+    await expoSecureStorage.getItem('token');
+    await expoSecureStorage.setItem('token', '');
+    await expoSecureStorage.deleteItem('token');
+    const options = [
+      mocked(SecureStore.getItemAsync).mock.calls[0]?.[1],
+      mocked(SecureStore.setItemAsync).mock.calls[0]?.[2],
+      mocked(SecureStore.deleteItemAsync).mock.calls[0]?.[1],
+    ];
+    expect(options).toEqual([
+      { requireAuthentication: false },
+      { requireAuthentication: false },
+      { requireAuthentication: false },
+    ]);
+    expect(mocked(SecureStore.setItemAsync).mock.calls[0]?.[1]).toBe('');
+  });
+
+  it('shares a file by its file URL with the media type', async () => {
+    mocked(Sharing.shareAsync).mockResolvedValue(undefined);
+    await expoShareSheet.shareFile(
+      '/storage/x/files/trips.kml',
+      'application/vnd.google-earth.kml+xml',
+    );
+    expect(mocked(Sharing.shareAsync).mock.calls).toEqual([
+      ['file:///storage/x/files/trips.kml', { mimeType: 'application/vnd.google-earth.kml+xml' }],
+    ]);
+  });
+});
