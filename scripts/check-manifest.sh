@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs `expo prebuild` for Android in a throw-away copy of the project and checks what the
-# generated native project declares. The work tree is never touched.
+# generated native project declares, then prebuilds again with a Firebase config file given.
+# The work tree is never touched.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -15,12 +16,19 @@ mkdir -p "$copy"
   --exclude=./test-results .) | tar -xf - -C "$copy"
 ln -s "$root/node_modules" "$copy/node_modules"
 
-if ! (cd "$copy" && CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install \
-  >"$tmp/prebuild.log" 2>&1); then
-  cat "$tmp/prebuild.log" >&2
-  echo "check-manifest: FAILED (expo prebuild did not finish)"
-  exit 1
-fi
+# prebuild [VAR=value...]: a clean prebuild of the copy with only the given build settings.
+prebuild() {
+  rm -rf "$copy/android"
+  if ! (cd "$copy" && env -u ZUNO_SERVER_URL -u ZUNO_RELEASE -u ZUNO_GOOGLE_SERVICES_FILE \
+    -u ZUNO_GOOGLE_SERVICES_PLIST CI=1 EXPO_OFFLINE=1 "$@" \
+    npx expo prebuild --platform android --no-install >"$tmp/prebuild.log" 2>&1); then
+    cat "$tmp/prebuild.log" >&2
+    echo "check-manifest: FAILED (expo prebuild did not finish${1:+ with $*})"
+    exit 1
+  fi
+}
+
+prebuild
 
 android="$copy/android"
 manifest="$android/app/src/main/AndroidManifest.xml"
@@ -64,9 +72,22 @@ grep '<meta-data ' <<<"$elements" |
 grep -q '"messaging_android_notification_color": "@color/notification_icon_color"' \
   "$root/firebase.json" || fail 'firebase.json does not name the notification colour'
 
+# Without a Firebase config file the Gradle build must not ask for one.
+if grep -q 'com.google.gms.google-services' "$android/app/build.gradle"; then
+  fail 'without ZUNO_GOOGLE_SERVICES_FILE the Google services Gradle plugin is applied'
+fi
+
+# With a Firebase config file, the Google services Gradle plugin is applied and the file copied.
+echo '{}' >"$tmp/google-services.json"
+prebuild ZUNO_GOOGLE_SERVICES_FILE="$tmp/google-services.json"
+[[ -f "$android/app/google-services.json" ]] ||
+  fail 'with ZUNO_GOOGLE_SERVICES_FILE: google-services.json not copied into android/app'
+grep -q "apply plugin: 'com.google.gms.google-services'" "$android/app/build.gradle" ||
+  fail 'with ZUNO_GOOGLE_SERVICES_FILE: the Google services Gradle plugin is not applied'
+
 if ((${#failures[@]} > 0)); then
   printf '  %s\n' "${failures[@]}" >&2
   echo "check-manifest: FAILED (${#failures[@]} problem(s) in the generated Android project)"
   exit 1
 fi
-echo "check-manifest: OK (app-link filter, 4 permissions, no RECORD_AUDIO, arm64-v8a only, notification icon and colour)"
+echo "check-manifest: OK (app-link filter, 4 permissions, no RECORD_AUDIO, arm64-v8a only, notification icon and colour, Firebase when configured)"
