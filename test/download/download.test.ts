@@ -77,7 +77,7 @@ describe('report download from a local server', () => {
       send(response, body);
     });
 
-    await download(`${server.origin}/api/reports/trips/csv?from=2024-01-01&to=a%20b%2Fc&x=`);
+    await download(`${server.origin}/api/reports/trips/csv?from=2024-01-01&to=a%20b%2Fc&x=#top`);
 
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -119,6 +119,17 @@ describe('report download from a local server', () => {
     expect(fakes.share.shared).toEqual([
       { path, mimeType: 'application/vnd.google-earth.kml+xml' },
     ]);
+  });
+
+  it('replaces a file of the same name with the later, shorter report', async () => {
+    const { download } = setup();
+    const bodies = ['a much longer first report', 'second'];
+    const server = await serve((_request, response) => send(response, bodies.shift() ?? ''));
+
+    await download(`${server.origin}/reports/gpx`);
+    await download(`${server.origin}/reports/gpx`);
+
+    expect(await readFile(`${downloads}/${NOW}.gpx`, 'utf8')).toBe('second');
   });
 
   it('sends no request and logs nothing when no token is stored', async () => {
