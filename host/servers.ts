@@ -39,7 +39,9 @@ export function startChildServer(
     clearTimeout(timer);
   };
   return new Promise((resolve, reject) => {
+    let ready = false;
     const fail = (why: string) => {
+      if (ready) return;
       clearTimeout(timer);
       void stop();
       reject(new Error(`${script} ${why}\n${stderr.join('\n')}`));
@@ -54,9 +56,9 @@ export function startChildServer(
         return;
       }
       if (info.ready !== true || typeof info.url !== 'string') return;
+      if (ready) return;
+      ready = true;
       clearTimeout(timer);
-      child.removeAllListeners('exit');
-      child.once('exit', () => {});
       resolve({ url: info.url, info, process: child, stop });
     });
   });
