@@ -127,6 +127,8 @@ export interface DesktopAppOptions {
   dataDir: string;
   headless?: boolean;
   auth?: AuthAnswer;
+  /** Asks the person at the terminal (for `auth: 'ask'`). */
+  ask?: (question: string) => Promise<string>;
   /** The notification that launched the app, if any. */
   initialMessage?: PushMessage | null;
   pushToken?: string;
@@ -221,8 +223,10 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
     options.pushToken ?? `host-push-${randomBytes(6).toString('hex')}`,
     options.initialMessage ?? null,
   );
-  const deviceAuth = new HostDeviceAuth(options.auth ?? 'allow', (line) =>
-    events.add({ kind: 'log', text: line }),
+  const deviceAuth = new HostDeviceAuth(
+    options.auth ?? 'allow',
+    (line) => events.add({ kind: 'log', text: line }),
+    ...(options.ask ? [options.ask] : []),
   );
   const messenger = createMessengerKey();
   let errorPage: Page | null = null;
@@ -350,6 +354,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
               events.add({ kind: 'link', url });
               return appLinks.deliver(url);
             },
+            back: () => app.back(),
           },
           options.controlPort ?? 0,
         );

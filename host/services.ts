@@ -103,6 +103,7 @@ export class HostDeviceAuth implements DeviceAuth {
   constructor(
     public answer: AuthAnswer,
     private readonly _print: (line: string) => void,
+    private readonly _ask: (question: string) => Promise<string> = askOnTerminal,
   ) {}
 
   async authenticate(prompt: AuthPrompt): Promise<boolean> {
@@ -110,16 +111,21 @@ export class HostDeviceAuth implements DeviceAuth {
     this._print(`Device authentication: ${prompt.title} (${prompt.reason}) → ${this.answer}`);
     let allowed = this.answer === 'allow';
     if (this.answer === 'ask') {
-      const terminal = createInterface({ input: process.stdin, output: process.stdout });
-      try {
-        const reply = await terminal.question(`${prompt.title}: ${prompt.hint}? [y/N] `);
-        allowed = /^y(es)?$/i.test(reply.trim());
-      } finally {
-        terminal.close();
-      }
+      const reply = await this._ask(`${prompt.title}: ${prompt.hint}? [y/N] `);
+      allowed = /^y(es)?$/i.test(reply.trim());
     }
+    // A refusal is what the platform reports when the user cancels the prompt.
     if (!allowed) throw new AuthenticationError('user_cancel');
     return true;
+  }
+}
+
+async function askOnTerminal(question: string): Promise<string> {
+  const terminal = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return await terminal.question(question);
+  } finally {
+    terminal.close();
   }
 }
 
@@ -264,6 +270,11 @@ export class ExternalBrowser {
 
   async open(url: string): Promise<void> {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+    if (scheme === APP_SCHEME) {
+      // The system hands links on the app's own scheme back to the app.
+      this._options.onAppLink(url);
+      return;
+    }
     if (scheme !== 'http' && scheme !== 'https') {
       throw new PlatformError(`No application opens ${scheme ?? 'this'} links`);
     }
@@ -336,6 +347,7 @@ export interface ControlEndpointHandlers {
   tap(message: PushMessage): number;
   token(token: string): number;
   link?(url: string): boolean;
+  back?(): void;
 }
 
 async function readJson(request: IncomingMessage): Promise<unknown> {
@@ -359,7 +371,8 @@ function asMessage(body: unknown): PushMessage {
 
 /**
  * The local control endpoint (HTTP on 127.0.0.1): POST /push/message,
- * /push/tap and /push/token inject push events; POST /link delivers an app link.
+ * /push/tap and /push/token inject push events; POST /link delivers an app
+ * link; POST /back is a back gesture.
  */
 export async function startControlEndpoint(
   handlers: ControlEndpointHandlers,
@@ -387,9 +400,12 @@ export async function startControlEndpoint(
             }
             return reply(response, 200, { delivered: handlers.link(url) });
           }
-          default:
-            return reply(response, 404, { error: 'unknown path' });
+          case '/back':
+            if (handlers.back === undefined) break;
+            handlers.back();
+            return reply(response, 200, {});
         }
+        return reply(response, 404, { error: 'unknown path' });
       } catch (error) {
         return reply(response, 400, { error: (error as Error).message });
       }

@@ -118,6 +118,18 @@ export class ChromiumWebView implements WebViewController {
       if (url.startsWith('chrome-error:')) return;
       this._events.onPageStarted(url);
     });
+    // Links on schemes without a network request (mailto:, tel:, app schemes) never reach
+    // the route; Chromium loads nothing for them, so the decision's answer is moot.
+    page.on('request', (request) => {
+      if (this.isDiscarded || !this._isMainFrameNavigation(request)) return;
+      const url = request.url();
+      if (/^(https?|about|data|blob|file|chrome-error):/i.test(url)) return;
+      try {
+        this._events.decideNavigation(url);
+      } catch {
+        // No answer: nothing to do either way.
+      }
+    });
     page.on('requestfailed', (request) => {
       if (this.isDiscarded || !this._isMainFrameNavigation(request)) return;
       this._events.onLoadError(

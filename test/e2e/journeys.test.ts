@@ -125,6 +125,22 @@ describe('start-up and the page bridge', () => {
   });
 });
 
+describe('device permissions', () => {
+  it('refuses the page location and camera: the host grants no browser permission', async () => {
+    const app = await launch();
+    const page = await loadedPage(app);
+    const answers = await pageValue<[string, string]>(
+      page,
+      `Promise.all([
+        new Promise((done) => navigator.geolocation.getCurrentPosition(
+          () => done('granted'), (error) => done('refused ' + error.code), { timeout: 5000 })),
+        navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', () => 'refused'),
+      ])`,
+    );
+    expect(answers).toEqual(['refused 1', 'refused']);
+  });
+});
+
 describe('files', () => {
   it.each([
     [
