@@ -4,6 +4,8 @@ set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 export EXPO_OFFLINE=1
+# A step that hangs is stopped and counted as failed, so that the other steps still report.
+step_timeout="${ZUNO_STEP_TIMEOUT:-20m}"
 
 passed=0
 failed=0
@@ -15,13 +17,17 @@ step() {
   echo
   echo "=== ${name}: $*"
   local start=$SECONDS
-  if "$@"; then
+  local status=0
+  timeout --foreground --kill-after=30s "$step_timeout" "$@" || status=$?
+  if ((status == 0)); then
     passed=$((passed + 1))
     echo "=== ${name}: passed ($((SECONDS - start)) s)"
   else
     failed=$((failed + 1))
     failed_steps+=("$name")
-    echo "=== ${name}: FAILED ($((SECONDS - start)) s)"
+    local why="exit status $status"
+    ((status == 124 || status == 137)) && why="stopped after $step_timeout"
+    echo "=== ${name}: FAILED ($why, $((SECONDS - start)) s)"
   fi
 }
 
