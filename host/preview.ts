@@ -76,6 +76,7 @@ function ensureChromium(): void {
     findChromium();
     return;
   } catch (error) {
+    if (process.env.CHROMIUM_PATH) fail((error as Error).message);
     if (process.getuid?.() !== 0) {
       fail(
         `${(error as Error).message}\n` +

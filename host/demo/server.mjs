@@ -304,3 +304,8 @@ const stop = () => {
 };
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
+// Started by the host with a pipe on stdin: when the host goes away, so does the server.
+if (!process.stdin.isTTY) {
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}

@@ -61,3 +61,8 @@ server.listen(Number(values.port), '127.0.0.1', () => {
 const stop = () => server.close(() => process.exit(0));
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
+// Started by the host with a pipe on stdin: when the host goes away, so does the server.
+if (!process.stdin.isTTY) {
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}
