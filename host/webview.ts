@@ -177,12 +177,19 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  /** Starts a load that the app asked for; its failure reaches `requestfailed`. */
+  /** Starts a load that the app asked for; a failed request reaches `requestfailed`. */
   private _load(url: string, start: () => Promise<unknown> = () => this.page.goto(url)): void {
     const expected = normalizeUrl(url);
     this._programmatic.push(expected);
     start()
-      .catch(() => {})
+      .catch((error: unknown) => {
+        // Chromium refuses such a URL before any request, so `requestfailed` never sees it.
+        if (this.isDiscarded || !/Cannot navigate to invalid URL/.test(String(error))) return;
+        this._events.onLoadError(
+          { isForMainFrame: true },
+          { description: 'Cannot navigate to invalid URL', type: loadErrorType(-12) },
+        );
+      })
       .finally(() => {
         const index = this._programmatic.indexOf(expected);
         if (index >= 0) this._programmatic.splice(index, 1);

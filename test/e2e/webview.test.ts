@@ -183,6 +183,19 @@ describe('load errors', () => {
     expect(events.started).not.toContainEqual(expect.stringMatching(/^chrome-error:/));
   });
 
+  it('reports a URL that Chromium cannot navigate to as a bad URL', async () => {
+    const events = new RecordingEvents();
+    const view = await openAt('/a', events);
+    await view.loadUrl('http://[');
+    while (events.errors.length === 0) await view.page.waitForTimeout(20);
+    expect(events.errors).toEqual([
+      [
+        { isForMainFrame: true },
+        { description: 'Cannot navigate to invalid URL', type: 'BAD_URL' },
+      ],
+    ]);
+  });
+
   it.each([
     ['net::ERR_NAME_NOT_RESOLVED', 'HOST_LOOKUP'],
     ['net::ERR_CONNECTION_REFUSED', 'CANNOT_CONNECT_TO_HOST'],
