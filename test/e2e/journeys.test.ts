@@ -330,6 +330,23 @@ describe('back gesture', () => {
   });
 });
 
+describe('lost renderer', () => {
+  it('replaces a crashed page by a new view at the last URL', async () => {
+    const app = await launch();
+    const page = await loadedPage(app);
+    await page.click('#event-link');
+    await page.waitForURL(`${baseUrl}/event/7`);
+    const crashed = app.currentView()!;
+    const session = await app.context.newCDPSession(page);
+    session.send('Page.crash').catch(() => {});
+
+    const fresh = await app.waitForView(crashed);
+    await fresh.page.waitForURL(`${baseUrl}/event/7`);
+    expect(await fresh.page.textContent('#event-id')).toBe('7');
+    expect(page.isClosed()).toBe(true);
+  });
+});
+
 describe('bridge round trip', () => {
   it('answers a page message with a page call quickly', async () => {
     const app = await launch();
