@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { runInNewContext } from 'node:vm';
-import type { ComponentProps } from 'react';
+import { StrictMode, type ComponentProps } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
@@ -127,18 +127,13 @@ describe('AppWebView settings', () => {
     expect(props().injectedJavaScript).toBeUndefined();
   });
 
-  it('announces its controller once, after the ref is set', () => {
+  it('announces its controller once, after the ref is set, also when effects run twice', async () => {
     const events = fakeEvents();
-    events.onViewCreated.mockImplementation((controller) => {
-      void controller.loadUrl('https://server.example/first');
-    });
-    const view = render(
-      <AppWebView initialUrl="https://server.example/" userScript="" events={events} />,
-    );
-    view.rerender(
-      <AppWebView initialUrl="https://server.example/" userScript="" events={events} />,
-    );
+    const page = <AppWebView initialUrl="https://server.example/" userScript="" events={events} />;
+    const view = render(<StrictMode>{page}</StrictMode>);
+    view.rerender(<StrictMode>{page}</StrictMode>);
     expect(events.onViewCreated).toHaveBeenCalledTimes(1);
+    await events.onViewCreated.mock.calls[0]?.[0].loadUrl('https://server.example/first');
     expect(mockView.methods.loadUrl).toHaveBeenCalledWith('https://server.example/first');
   });
 });

@@ -1,12 +1,4 @@
-import {
-  type ComponentProps,
-  type ComponentType,
-  type RefAttributes,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -27,16 +19,7 @@ import {
 } from '../webview';
 
 /** The methods of the web view's ref that the controller calls. */
-interface WebViewMethods {
-  loadUrl(url: string): void;
-  reload(): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-}
-
-const NativeWebView = WebView as unknown as ComponentType<
-  ComponentProps<typeof WebView> & RefAttributes<WebViewMethods>
->;
+type WebViewMethods = Pick<WebView, 'loadUrl' | 'reload' | 'goBack' | 'injectJavaScript'>;
 
 const PAGE_HANDLER = 'appInterface';
 
@@ -138,7 +121,7 @@ export interface AppWebViewProps {
 }
 
 export function AppWebView({ initialUrl, userScript, events }: AppWebViewProps) {
-  const ref = useRef<WebViewMethods>(null);
+  const ref = useRef<WebView>(null);
   const [controller] = useState(() => new NativeWebViewController());
 
   useEffect(() => {
@@ -195,7 +178,7 @@ export function AppWebView({ initialUrl, userScript, events }: AppWebViewProps) 
   }, [controller, events]);
 
   return (
-    <NativeWebView
+    <WebView
       ref={ref}
       source={source}
       originWhitelist={ORIGIN_WHITELIST}
