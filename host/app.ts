@@ -91,6 +91,11 @@ export function maskMessage(text: string): string {
   return text;
 }
 
+/** An authorization code is a credential too: printed lines leave it out. */
+function maskCode(url: string): string {
+  return url.replace(/([?&]code=)[^&#]*/g, '$1•••');
+}
+
 function describe(event: HostEvent): string {
   switch (event.kind) {
     case 'screen':
@@ -106,7 +111,7 @@ function describe(event: HostEvent): string {
     case 'launch':
       return `Opened outside the app: ${event.url}`;
     case 'link':
-      return `App link: ${event.url}`;
+      return `App link: ${maskCode(event.url)}`;
     case 'snackbar':
       return `Snack bar: ${event.text}`;
     case 'log':

@@ -16,6 +16,8 @@ let demo: ChildServer;
 let baseUrl: string;
 const apps: DesktopApp[] = [];
 const dirs: string[] = [];
+/** What the apps of the current test printed. */
+let printed: string[] = [];
 
 beforeAll(async () => {
   oauth = await startOAuthServer();
@@ -25,6 +27,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()));
+  printed = [];
 });
 
 afterAll(async () => {
@@ -39,7 +42,12 @@ function dataDir(): string {
 }
 
 async function launch(options: Partial<DesktopAppOptions> = {}): Promise<DesktopApp> {
-  const app = await startDesktopApp({ serverUrl: baseUrl, dataDir: dataDir(), ...options });
+  const app = await startDesktopApp({
+    serverUrl: baseUrl,
+    dataDir: dataDir(),
+    print: (line) => printed.push(line),
+    ...options,
+  });
   apps.push(app);
   return app;
 }
@@ -90,8 +98,9 @@ describe('start-up and the page bridge', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const me = await fetch(`${demo.url}/api/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(await me.json()).toEqual({ user: 'demo' });
-    // The event log never holds the token.
-    expect(JSON.stringify(app.events.entries)).not.toContain(token);
+    // Neither the event log nor what the host prints holds the token.
+    expect(printed).toContain('Page message: login|•••');
+    expect(JSON.stringify([app.events.entries, printed])).not.toContain(token);
   });
 
   it('on a return visit hands the token to the page only after the prompt is passed', async () => {
@@ -222,7 +231,11 @@ describe('leaving the app and coming back', () => {
     await external.click('form button[type=submit]:has-text("Continue")');
 
     const link = await app.events.waitFor((e) => e.kind === 'link');
-    expect((link as { url: string }).url).toMatch(/^com\.zuno\.kelmar:\/\/sso\/callback\?code=/);
+    const code = /^com\.zuno\.kelmar:\/\/sso\/callback\?code=([^&]+)&/.exec(
+      (link as { url: string }).url,
+    )?.[1];
+    expect(code).toBeDefined();
+    expect(printed.join('\n')).not.toContain(code);
     await page.waitForURL(/\/sso\/callback\?/);
     const result = page.locator('#sso-result');
     await result.waitFor();
