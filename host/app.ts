@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildBridgeScript } from '../src/bridge/script';
 import { splitPageMessage } from '../src/bridge/message';
@@ -12,7 +12,7 @@ import type { PushMessage } from '../src/platform/push';
 import { systemClock } from '../src/platform/system';
 import { acceptServerUrl } from '../src/rules/serverUrl';
 import { _MainScreenState, type DisplayState } from '../src/state/MainScreenState';
-import { findChromium } from './chromium';
+import { launchChromium } from './chromium';
 import { createNodeFiles } from './files';
 import { nodeHttpClient } from './http';
 import {
@@ -210,13 +210,12 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   const storageStatePath = join(dataDir, 'webview-state.json');
 
   // The app's own shutdown closes the browser: Playwright's signal handlers would exit first.
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
+  const browser = await launchChromium({
     headless: options.headless ?? true,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: ['--no-first-run', '--disable-background-networking', '--deny-permission-prompts'],
+    args: ['--deny-permission-prompts'],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },

@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -33,10 +33,14 @@ export function findChromium(): string {
   );
 }
 
-export function launchChromium(options: { headless?: boolean } = {}): Promise<Browser> {
+/** Launches the Chromium found by `findChromium`, headless unless told otherwise. */
+export function launchChromium(
+  options: Omit<LaunchOptions, 'executablePath'> = {},
+): Promise<Browser> {
   return chromium.launch({
+    headless: true,
+    ...options,
     executablePath: findChromium(),
-    headless: options.headless ?? true,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -44,6 +48,7 @@ export function launchChromium(options: { headless?: boolean } = {}): Promise<Br
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
   });
 }
