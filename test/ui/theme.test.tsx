@@ -1,5 +1,6 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
+import { schemeColors } from '../../src/ui/schemeColors';
 import { darkTheme, lightTheme } from '../../src/ui/theme';
 
 // Colours generated once from the seed #0B3D91 (tonal spot, standard contrast).
@@ -38,6 +39,10 @@ describe.each([
   it('carries the colours generated from the seed', () => {
     expect(theme.colors).toMatchObject(pinned);
     expect(theme.colors.elevation.level1).toBe(level1);
+  });
+
+  it('ships exactly the colours that the generator gives today', () => {
+    expect(theme.colors).toEqual(schemeColors(theme.dark));
   });
 
   it('keeps the stock brightness, fonts and shape', () => {
