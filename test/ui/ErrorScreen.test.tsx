@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Image, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { messengerKey } from '../../src/platform/messenger';
@@ -37,6 +38,16 @@ describe('ErrorScreen', () => {
     expect(field().props.keyboardType).toBe('default');
     expect(field().props.multiline).toBeFalsy();
     expect(field().props.placeholder).toBeFalsy();
+    const glyphs = screen
+      .UNSAFE_getAllByType(Image)
+      .map((image) => [
+        (image.props.source as { testUri: string }).testUri.split('/').pop(),
+        StyleSheet.flatten(image.props.style).width,
+      ]);
+    expect(glyphs).toEqual([
+      ['cloud-off.png', 96],
+      ['check.png', 24],
+    ]);
   });
 
   it.each([
