@@ -27,7 +27,6 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(),
 }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
-jest.mock('@dr.pogodin/react-native-fs', () => ({}));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 

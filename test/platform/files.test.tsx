@@ -3,23 +3,26 @@ import { Buffer } from 'node:buffer';
 
 import { PlatformError } from '../../src/platform/errors';
 
+import { TurboModuleRegistry } from 'react-native';
+
+import { encodeBase64, nativeFiles } from '../../src/platform/native/files';
+
+// The file system library's native module, as the adapter reaches it.
 const mockFs = {
   ExternalDirectoryPath: '/storage/emulated/0/Android/data/com.zuno.kelmar/files' as
     string | null | undefined,
-  writeFile: jest.fn((_path: string, _content: string, _encoding: string) => Promise.resolve()),
+  writeFile: jest.fn((_path: string, _content: string, _options: object) => Promise.resolve()),
 };
 
-jest.mock('@dr.pogodin/react-native-fs', () => ({
-  get ExternalDirectoryPath() {
-    return mockFs.ExternalDirectoryPath;
-  },
-  writeFile: (path: string, content: string, encoding: string) =>
-    mockFs.writeFile(path, content, encoding),
-}));
-
-// Imported after the mock so that the library's native module is never loaded.
-// eslint-disable-next-line import/first
-import { encodeBase64, nativeFiles } from '../../src/platform/native/files';
+beforeAll(() => {
+  jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockImplementation((name: string) => {
+    if (name !== 'ReactNativeFs') throw new Error(`Unexpected native module ${name}`);
+    return {
+      getConstants: () => ({ ExternalDirectoryPath: mockFs.ExternalDirectoryPath }),
+      writeFile: mockFs.writeFile,
+    } as never;
+  });
+});
 
 describe('encodeBase64', () => {
   it.each([[[]], [[0]], [[0xff, 0xfe]], [[1, 2, 3]], [[0xfb, 0xff, 0xbf, 0x00]]])(
@@ -56,11 +59,7 @@ describe('nativeFiles', () => {
 
   it('writes the bytes as Base64 and wraps a failure in PlatformError', async () => {
     await nativeFiles.writeFile('/storage/x/files/report.xlsx', Uint8Array.from([80, 75, 3, 4]));
-    expect(mockFs.writeFile).toHaveBeenCalledWith(
-      '/storage/x/files/report.xlsx',
-      'UEsDBA==',
-      'base64',
-    );
+    expect(mockFs.writeFile).toHaveBeenCalledWith('/storage/x/files/report.xlsx', 'UEsDBA==', {});
     mockFs.writeFile.mockRejectedValueOnce(new Error('ENOSPC'));
     await expect(nativeFiles.writeFile('/x', new Uint8Array())).rejects.toBeInstanceOf(
       PlatformError,

@@ -1,5 +1,10 @@
-import * as FileSystem from '@dr.pogodin/react-native-fs';
 import * as Sharing from 'expo-sharing';
+import { TurboModuleRegistry } from 'react-native';
+
+// The library's own native module, without its JavaScript wrapper: the wrapper
+// brings a Buffer polyfill and an HTTP status table that would double this
+// adapter's weight in the bundle, for two calls that need neither.
+import type { Spec as FileSystemModule } from '../../../node_modules/@dr.pogodin/react-native-fs/lib/typescript/src/NativeReactNativeFs';
 
 import type { Files, ShareSheet } from '../files';
 import { callPlatform } from './call';
@@ -27,15 +32,22 @@ export function encodeBase64(bytes: Uint8Array): string {
   return chunks.join('');
 }
 
+type NativeFiles = Pick<FileSystemModule, 'getConstants' | 'writeFile'>;
+
+let fileSystem: NativeFiles | undefined;
+
+function native(): NativeFiles {
+  fileSystem ??= TurboModuleRegistry.getEnforcing<FileSystemModule>('ReactNativeFs');
+  return fileSystem;
+}
+
 export const nativeFiles: Files = {
   externalDirectory() {
-    const path: string | null | undefined = FileSystem.ExternalDirectoryPath;
+    const path: string | null | undefined = native().getConstants().ExternalDirectoryPath;
     return Promise.resolve(typeof path === 'string' && path !== '' ? path : null);
   },
   writeFile: (path, bytes) =>
-    callPlatform('Failed to write file', () =>
-      FileSystem.writeFile(path, encodeBase64(bytes), 'base64'),
-    ),
+    callPlatform('Failed to write file', () => native().writeFile(path, encodeBase64(bytes), {})),
 };
 
 export const expoShareSheet: ShareSheet = {
