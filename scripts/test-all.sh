@@ -34,7 +34,9 @@ step() {
 step typecheck npx tsc --noEmit
 step lint npx eslint .
 step format npx prettier --check .
-step jest npx jest --ci
+jest_report="$(mktemp)"
+trap 'rm -f "$jest_report"' EXIT
+step jest npx jest --ci --json --outputFile="$jest_report"
 step export bash scripts/check-export.sh
 step manifest bash scripts/check-manifest.sh
 step native-patch bash scripts/check-native-patch.sh
@@ -44,5 +46,19 @@ echo
 if ((failed > 0)); then
   echo "failed steps: ${failed_steps[*]}"
 fi
-echo "test-all: ${passed} passed, ${failed} failed"
+echo "checks: ${passed} of $((passed + failed)) passed"
+# The closing line counts Jest's tests, each other check as one more, and a failed Jest
+# step without a failed test (a suite that could not run) as one failure.
+node -e '
+  const fs = require("fs");
+  let report = {};
+  try {
+    report = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
+  } catch {}
+  const [checksPassed, checksFailed, jestFailed] = process.argv.slice(2).map(Number);
+  const testsFailed = report.numFailedTests ?? 0;
+  const ok = (report.numPassedTests ?? 0) + checksPassed - (jestFailed ? 0 : 1);
+  const bad = testsFailed + checksFailed - (jestFailed && testsFailed > 0 ? 1 : 0);
+  console.log(`test-all: ${ok} passed, ${bad} failed`);
+' "$jest_report" "$passed" "$failed" "$([[ " ${failed_steps[*]} " == *" jest "* ]] && echo 1 || echo 0)"
 ((failed == 0))

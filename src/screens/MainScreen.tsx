@@ -48,7 +48,8 @@ export function MainScreen({ services }: MainScreenProps) {
         <ErrorScreen
           error={state.error}
           url={state.url}
-          onSubmit={(text) => void hub.submit(text)}
+          // A failed preference write ends the submit; the error screen stays.
+          onSubmit={(text) => hub.submit(text).catch(() => {})}
         />
       );
     case 'webview':
