@@ -1,5 +1,6 @@
 // Metro: Expo's defaults, with the app's own imports of react-native-paper
-// pointed at a slim entry that holds only the parts the app uses.
+// pointed at a slim entry that holds only the parts the app uses, and the
+// library's imports of its Material 2 palette pointed at the few colours it takes.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -7,13 +8,28 @@ const config = getDefaultConfig(__dirname);
 
 const appSources = path.join(__dirname, 'src') + path.sep;
 const paperEntry = path.join(__dirname, 'src', 'ui', 'paper.js');
+const paperPalette = path.join(__dirname, 'src', 'ui', 'paperPalette.js');
+const paperSources = path.join(__dirname, 'node_modules', 'react-native-paper', 'src') + path.sep;
+const paperColors = path.join(paperSources, 'styles', 'themes', 'v2', 'colors.tsx');
+// The package index re-exports the whole palette as its public `MD2Colors`.
+const paperIndex = path.join(paperSources, 'index.tsx');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(appSources)) {
+  const origin = context.originModulePath;
+  if (moduleName === 'react-native-paper' && origin.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: paperEntry };
   }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === paperColors &&
+    origin.startsWith(paperSources) &&
+    origin !== paperIndex
+  ) {
+    return { type: 'sourceFile', filePath: paperPalette };
+  }
+  return resolution;
 };
 
 module.exports = config;
