@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey } from '../platform/messenger';
 import { acceptServerUrl } from '../rules/serverUrl';
+import { OutlinedField } from '../ui/OutlinedField';
 
 export interface ErrorScreenProps {
   error: string;
@@ -31,16 +32,18 @@ export function ErrorScreen({ error, url, onSubmit }: ErrorScreenProps) {
       <Text variant="headlineSmall" style={styles.error}>
         {error}
       </Text>
-      <TextInput
-        mode="outlined"
+      <OutlinedField
         style={styles.field}
         value={text}
         onChangeText={setText}
         keyboardType="default"
         returnKeyType="go"
         autoCapitalize="none"
+        autoCorrect={false}
         onSubmitEditing={_submit}
-        right={<TextInput.Icon icon="check" onPress={_submit} testID="submit-url" />}
+        icon="check"
+        onIconPress={_submit}
+        iconTestID="submit-url"
         testID="server-url"
       />
     </View>

@@ -7,6 +7,6 @@ export { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightThem
 export { MD3DarkTheme } from 'react-native-paper/src/styles/themes/v3/DarkTheme';
 export { default as ActivityIndicator } from 'react-native-paper/src/components/ActivityIndicator';
 export { default as Icon } from 'react-native-paper/src/components/Icon';
+export { default as IconButton } from 'react-native-paper/src/components/IconButton/IconButton';
 export { default as Snackbar } from 'react-native-paper/src/components/Snackbar';
 export { default as Text } from 'react-native-paper/src/components/Typography/Text';
-export { default as TextInput } from 'react-native-paper/src/components/TextInput/TextInput';

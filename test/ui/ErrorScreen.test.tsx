@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { messengerKey } from '../../src/platform/messenger';
@@ -33,11 +33,6 @@ describe('ErrorScreen', () => {
     show();
     expect(screen.getByText('net::ERR_NAME_NOT_RESOLVED')).toBeOnTheScreen();
     expect(field().props.value).toBe('https://track.example.com');
-    expect(field().props.autoFocus).toBeFalsy();
-    expect(field().props.returnKeyType).toBe('go');
-    expect(field().props.keyboardType).toBe('default');
-    expect(field().props.multiline).toBeFalsy();
-    expect(field().props.placeholder).toBeFalsy();
     const glyphs = screen
       .UNSAFE_getAllByType(Image)
       .map((image) => [
@@ -48,6 +43,23 @@ describe('ErrorScreen', () => {
       ['cloud-off.png', 96],
       ['check.png', 24],
     ]);
+  });
+
+  it('offers a bare single-line address field with the Go key', () => {
+    show();
+    expect(field().props).toMatchObject({
+      returnKeyType: 'go',
+      keyboardType: 'default',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+    });
+    expect(field().props.autoFocus).toBeFalsy();
+    expect(field().props.multiline).toBeFalsy();
+    expect(field().props.placeholder).toBeFalsy();
+    expect(field().props.accessibilityLabel).toBeUndefined();
+    // No label: the error is the only text on the screen.
+    const texts = screen.UNSAFE_getAllByType(NativeText).map((text) => text.props.children);
+    expect(texts).toEqual(['net::ERR_NAME_NOT_RESOLVED']);
   });
 
   it.each([

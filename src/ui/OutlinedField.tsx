@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import {
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+
+export type OutlinedFieldProps = Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'onSubmitEditing'
+  | 'keyboardType'
+  | 'returnKeyType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'testID'
+> & {
+  /** Glyph name of the trailing icon button. */
+  icon: string;
+  onIconPress: () => void;
+  iconTestID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+const ICON_SIZE = 24;
+
+/** `#rrggbb` at the given opacity; other colour forms are returned as they are. */
+export function withOpacity(color: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  const alpha = Math.round(opacity * 255);
+  return color + alpha.toString(16).padStart(2, '0');
+}
+
+/** A single-line outlined text field with a trailing icon button. */
+export function OutlinedField({
+  icon,
+  onIconPress,
+  iconTestID,
+  style,
+  ...input
+}: OutlinedFieldProps) {
+  const theme = useTheme();
+  const [focused, setFocused] = useState(false);
+  const { colors, roundness } = theme;
+  // Body-large type without its line height: the field's height centres the single line.
+  const { fontFamily, fontSize, fontWeight, letterSpacing } = theme.fonts.bodyLarge;
+  const font = { fontFamily, fontSize, fontWeight, letterSpacing };
+
+  return (
+    <View style={[styles.field, { backgroundColor: colors.background }, style]}>
+      <View
+        pointerEvents="none"
+        testID={input.testID === undefined ? undefined : `${input.testID}-outline`}
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            borderRadius: roundness,
+            borderWidth: focused ? 2 : 1,
+            borderColor: focused ? colors.primary : colors.outline,
+          },
+        ]}
+      />
+      <TextInput
+        {...input}
+        style={[styles.input, font, { color: colors.onSurface }]}
+        multiline={false}
+        underlineColorAndroid="transparent"
+        cursorColor={colors.primary}
+        selectionColor={withOpacity(colors.primary, 0.54)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      <View style={styles.icon}>
+        <IconButton
+          icon={icon}
+          size={ICON_SIZE}
+          iconColor={colors.onSurfaceVariant}
+          style={styles.iconButton}
+          onPress={onIconPress}
+          testID={iconTestID}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    margin: 0,
+    paddingVertical: 0,
+    paddingHorizontal: 16,
+    textAlignVertical: 'center',
+  },
+  icon: {
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    marginRight: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  iconButton: { margin: 0 },
+});
