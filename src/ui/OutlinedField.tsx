@@ -68,7 +68,6 @@ export function OutlinedField({
       <TextInput
         {...input}
         style={[styles.input, font, { color: colors.onSurface }]}
-        multiline={false}
         underlineColorAndroid="transparent"
         cursorColor={colors.primary}
         selectionColor={withOpacity(colors.primary, 0.54)}
@@ -94,7 +93,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     alignSelf: 'stretch',
-    margin: 0,
     paddingVertical: 0,
     paddingHorizontal: 16,
     textAlignVertical: 'center',

@@ -1,12 +1,15 @@
 // The parts of react-native-paper that the app uses. metro.config.js resolves the
 // app's `react-native-paper` imports here, so the rest of the library stays out
-// of the bundle; types still come from the package itself.
-export { default as PaperProvider } from 'react-native-paper/src/core/PaperProvider';
-export { useTheme } from 'react-native-paper/src/core/theming';
-export { MD3LightTheme } from 'react-native-paper/src/styles/themes/v3/LightTheme';
-export { MD3DarkTheme } from 'react-native-paper/src/styles/themes/v3/DarkTheme';
-export { default as ActivityIndicator } from 'react-native-paper/src/components/ActivityIndicator';
-export { default as Icon } from 'react-native-paper/src/components/Icon';
-export { default as IconButton } from 'react-native-paper/src/components/IconButton/IconButton';
-export { default as Snackbar } from 'react-native-paper/src/components/Snackbar';
-export { default as Text } from 'react-native-paper/src/components/Typography/Text';
+// of the bundle; types still come from the package itself. A plain object rather
+// than ES re-exports, which compile to one getter function per name.
+module.exports = {
+  PaperProvider: require('react-native-paper/src/core/PaperProvider').default,
+  useTheme: require('react-native-paper/src/core/theming').useTheme,
+  MD3LightTheme: require('react-native-paper/src/styles/themes/v3/LightTheme').MD3LightTheme,
+  MD3DarkTheme: require('react-native-paper/src/styles/themes/v3/DarkTheme').MD3DarkTheme,
+  ActivityIndicator: require('react-native-paper/src/components/ActivityIndicator').default,
+  Icon: require('react-native-paper/src/components/Icon').default,
+  IconButton: require('react-native-paper/src/components/IconButton/IconButton').default,
+  Snackbar: require('react-native-paper/src/components/Snackbar').default,
+  Text: require('react-native-paper/src/components/Typography/Text').default,
+};
