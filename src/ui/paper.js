@@ -10,6 +10,5 @@ module.exports = {
   ActivityIndicator: require('react-native-paper/src/components/ActivityIndicator').default,
   Icon: require('react-native-paper/src/components/Icon').default,
   IconButton: require('react-native-paper/src/components/IconButton/IconButton').default,
-  Snackbar: require('react-native-paper/src/components/Snackbar').default,
   Text: require('react-native-paper/src/components/Typography/Text').default,
 };

@@ -39,7 +39,7 @@ describe('the slim react-native-paper entry', () => {
   const names = importedNames();
 
   it('finds the imports it has to serve', () => {
-    expect(names).toEqual(expect.arrayContaining(['PaperProvider', 'IconButton', 'Snackbar']));
+    expect(names).toEqual(expect.arrayContaining(['PaperProvider', 'IconButton', 'Text']));
   });
 
   it.each(names)('serves %s as the library does', (name) => {
