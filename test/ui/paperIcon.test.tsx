@@ -1,14 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { Glyph } from '../../src/ui/icons';
+import { escapeRegExp, importersOf, PAPER_SOURCES } from '../support/paperSources';
 
 // metro.config.js resolves react-native-paper's imports of its icon-font renderer to a
 // module of ours that serves the same names with the app's glyph renderer as the default.
 const root = join(__dirname, '..', '..');
-const paperSources = join(root, 'node_modules', 'react-native-paper', 'src');
-const fontIconFile = join(paperSources, 'components', 'MaterialCommunityIcon.tsx');
+const fontIconFile = join(PAPER_SOURCES, 'components', 'MaterialCommunityIcon.tsx');
 const ourFile = join(root, 'src', 'ui', 'paperIcon.js');
 const ours = jest.requireActual<Record<string, unknown>>(ourFile);
 const library = jest.requireActual<Record<string, unknown>>(fontIconFile);
@@ -20,22 +20,6 @@ jest.mock('react-native-paper/src/components/MaterialCommunityIcon', () =>
 );
 const { Icon, PaperProvider } =
   jest.requireActual<typeof import('react-native-paper')>('../../src/ui/paper.js');
-
-function allFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
-    const path = join(dir, item.name);
-    return item.isDirectory() ? allFiles(path) : [path];
-  });
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Whether a relative module name written in `file` names the icon-font module. */
-function namesFontIcon(file: string, spec: string): boolean {
-  if (!spec.startsWith('.')) return false;
-  const target = resolve(dirname(file), spec);
-  return ['', '.tsx', '.ts', '.js'].some((ext) => target + ext === fontIconFile);
-}
 
 /** The names the module exports, split into values (`default` for the default) and types. */
 function libraryExports(): { values: string[]; types: string[] } {
@@ -54,16 +38,9 @@ function libraryExports(): { values: string[]; types: string[] } {
 /** Names imported from the module anywhere in the library's sources, with `default` for the default. */
 function fontIconImports(): string[] {
   const names = new Set<string>();
-  for (const file of allFiles(paperSources)) {
-    if (file === fontIconFile) continue;
-    const text = readFileSync(file, 'utf8');
-    const specs = [
-      ...text.matchAll(/(?:\bfrom|\bimport|\brequire\s*\(|\bimport\s*\()\s*['"]([^'"]+)['"]/g),
-    ]
-      .map((match) => match[1]!)
-      .filter((spec) => namesFontIcon(file, spec));
-    for (const spec of new Set(specs)) {
-      const quoted = `['"]${escape(spec)}['"]`;
+  for (const { file, text, specs } of importersOf(fontIconFile)) {
+    for (const spec of specs) {
+      const quoted = `['"]${escapeRegExp(spec)}['"]`;
       const statement = new RegExp(
         `\\bimport\\s+(type\\s+)?(\\w+)?\\s*,?\\s*(?:\\{([^}]*)\\})?\\s*from\\s+${quoted}`,
         'g',
@@ -143,7 +120,7 @@ describe('the Metro resolver', () => {
     };
   }>('../../metro.config.js');
   const resolved = (filePath: string) => ({ type: 'sourceFile', filePath });
-  const paperFile = (...parts: string[]) => join(paperSources, ...parts);
+  const paperFile = (...parts: string[]) => join(PAPER_SOURCES, ...parts);
 
   it.each([
     ['Paper icon', paperFile('components', 'Icon.tsx'), './MaterialCommunityIcon', ourFile],

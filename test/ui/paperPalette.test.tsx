@@ -1,43 +1,23 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
+
+import { escapeRegExp, importersOf, PAPER_SOURCES } from '../support/paperSources';
 
 // metro.config.js resolves react-native-paper's imports of its Material 2 palette to a
 // module of ours that holds only the colours those imports name.
 const root = join(__dirname, '..', '..');
-const paperSources = join(root, 'node_modules', 'react-native-paper', 'src');
 const colorsFile = require.resolve('react-native-paper/src/styles/themes/v2/colors');
 const paletteFile = join(root, 'src', 'ui', 'paperPalette.js');
 const palette = jest.requireActual<Record<string, unknown>>(paletteFile);
 const library = jest.requireActual<Record<string, unknown>>(colorsFile);
 
-function allFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
-    const path = join(dir, item.name);
-    return item.isDirectory() ? allFiles(path) : [path];
-  });
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Whether a relative module name written in `file` names the palette module. */
-function namesPalette(file: string, spec: string): boolean {
-  if (!spec.startsWith('.')) return false;
-  const target = resolve(dirname(file), spec);
-  return ['', '.tsx', '.ts', '.js'].some((ext) => target + ext === colorsFile);
-}
-
 /** Palette names imported anywhere in the library's sources, and the files that take it whole. */
 function paletteImports(): { names: string[]; wholesale: string[] } {
   const names = new Set<string>();
   const wholesale: string[] = [];
-  for (const file of allFiles(paperSources)) {
-    const text = readFileSync(file, 'utf8');
-    const specs = [...text.matchAll(/(?:\bfrom|\bimport|\brequire\s*\()\s*['"]([^'"]+)['"]/g)]
-      .map((match) => match[1]!)
-      .filter((spec) => namesPalette(file, spec));
-    for (const spec of new Set(specs)) {
-      const quoted = `['"]${escape(spec)}['"]`;
-      const anyUse = new RegExp(`['"]${escape(spec)}['"]`, 'g');
+  for (const { file, text, specs } of importersOf(colorsFile)) {
+    for (const spec of specs) {
+      const quoted = `['"]${escapeRegExp(spec)}['"]`;
+      const anyUse = new RegExp(quoted, 'g');
       const named = new RegExp(`\\bimport\\s+(?:type\\s+)?\\{([^}]*)\\}\\s+from\\s+${quoted}`, 'g');
       const whole = new RegExp(`\\bimport\\s+\\*\\s+as\\s+(\\w+)\\s+from\\s+${quoted}`, 'g');
       const namedUses = [...text.matchAll(named)];
@@ -68,7 +48,7 @@ describe("react-native-paper's Material 2 palette", () => {
 
   it('finds the imports it has to serve', () => {
     expect(names).toEqual(expect.arrayContaining(['black', 'white', 'pinkA400', 'grey800']));
-    expect(wholesale).toEqual([join(paperSources, 'index.tsx')]);
+    expect(wholesale).toEqual([join(PAPER_SOURCES, 'index.tsx')]);
   });
 
   it('holds exactly the imported names', () => {
@@ -97,7 +77,7 @@ describe('the Metro resolver', () => {
     };
   }>('../../metro.config.js');
   const resolved = (filePath: string) => ({ type: 'sourceFile', filePath });
-  const paperFile = (...parts: string[]) => join(paperSources, ...parts);
+  const paperFile = (...parts: string[]) => join(PAPER_SOURCES, ...parts);
 
   it.each([
     [

@@ -1,0 +1,39 @@
+// Reading react-native-paper's sources, for the tests of the modules that Metro
+// substitutes for parts of the library.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+export const PAPER_SOURCES = join(
+  __dirname,
+  '..',
+  '..',
+  'node_modules',
+  'react-native-paper',
+  'src',
+);
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
+    const path = join(dir, item.name);
+    return item.isDirectory() ? allFiles(path) : [path];
+  });
+}
+
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const MODULE_NAME = /(?:\bfrom|\bimport|\brequire\s*\(|\bimport\s*\()\s*['"]([^'"]+)['"]/g;
+
+/** Every file of Paper's sources that names `target`, with the module names that resolve to it. */
+export function importersOf(target: string): { file: string; text: string; specs: string[] }[] {
+  const resolvesToTarget = (file: string, spec: string) =>
+    spec.startsWith('.') &&
+    ['', '.tsx', '.ts', '.js'].some((ext) => resolve(dirname(file), spec) + ext === target);
+  return allFiles(PAPER_SOURCES).flatMap((file) => {
+    if (file === target) return [];
+    const text = readFileSync(file, 'utf8');
+    const specs = [...new Set([...text.matchAll(MODULE_NAME)].map((match) => match[1]!))].filter(
+      (spec) => resolvesToTarget(file, spec),
+    );
+    return specs.length > 0 ? [{ file, text, specs }] : [];
+  });
+}
