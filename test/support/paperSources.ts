@@ -37,3 +37,26 @@ export function importersOf(target: string): { file: string; text: string; specs
     return specs.length > 0 ? [{ file, text, specs }] : [];
   });
 }
+
+type Resolution = { type: string; filePath?: string; filePaths?: string[] };
+
+export const sourceFile = (filePath: string): Resolution => ({ type: 'sourceFile', filePath });
+
+/**
+ * What metro.config.js resolves `moduleName` to when written in `origin`, with Metro's own
+ * resolver answering `upstream`. The test file mocks `expo/metro-config` so that Expo's
+ * defaults leave resolution to that stand-in.
+ */
+export function metroResolve(origin: string, moduleName: string, upstream: Resolution): unknown {
+  const { resolver } = jest.requireActual<{
+    resolver: {
+      resolveRequest: (
+        context: { originModulePath: string; resolveRequest: () => Resolution },
+        moduleName: string,
+        platform: string,
+      ) => unknown;
+    };
+  }>('../../metro.config.js');
+  const context = { originModulePath: origin, resolveRequest: () => upstream };
+  return resolver.resolveRequest(context, moduleName, 'android');
+}

@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Glyph } from '../../src/ui/icons';
-import { escapeRegExp, importersOf, PAPER_SOURCES } from '../support/paperSources';
+import {
+  escapeRegExp,
+  importersOf,
+  metroResolve,
+  PAPER_SOURCES,
+  sourceFile,
+} from '../support/paperSources';
 
 // metro.config.js resolves react-native-paper's imports of its icon-font renderer to a
 // module of ours that serves the same names with the app's glyph renderer as the default.
@@ -110,16 +116,6 @@ jest.mock('expo/metro-config', () => ({
 }));
 
 describe('the Metro resolver', () => {
-  const { resolver } = jest.requireActual<{
-    resolver: {
-      resolveRequest: (
-        context: { originModulePath: string; resolveRequest: () => unknown },
-        moduleName: string,
-        platform: string,
-      ) => unknown;
-    };
-  }>('../../metro.config.js');
-  const resolved = (filePath: string) => ({ type: 'sourceFile', filePath });
   const paperFile = (...parts: string[]) => join(PAPER_SOURCES, ...parts);
 
   it.each([
@@ -149,16 +145,14 @@ describe('the Metro resolver', () => {
       fontIconFile,
     ],
   ])('serves the icon-font renderer to %s', (_case, origin, moduleName, expected) => {
-    const context = { originModulePath: origin, resolveRequest: () => resolved(fontIconFile) };
-    expect(resolver.resolveRequest(context, moduleName, 'android')).toEqual(resolved(expected));
+    expect(metroResolve(origin, moduleName, sourceFile(fontIconFile))).toEqual(
+      sourceFile(expected),
+    );
   });
 
   it('passes other resolutions through', () => {
     const other = { type: 'assetFiles', filePaths: [fontIconFile] };
-    const context = {
-      originModulePath: paperFile('components', 'Icon.tsx'),
-      resolveRequest: () => other,
-    };
-    expect(resolver.resolveRequest(context, './MaterialCommunityIcon', 'android')).toBe(other);
+    const origin = paperFile('components', 'Icon.tsx');
+    expect(metroResolve(origin, './MaterialCommunityIcon', other)).toBe(other);
   });
 });

@@ -1,6 +1,12 @@
 import { join } from 'node:path';
 
-import { escapeRegExp, importersOf, PAPER_SOURCES } from '../support/paperSources';
+import {
+  escapeRegExp,
+  importersOf,
+  metroResolve,
+  PAPER_SOURCES,
+  sourceFile,
+} from '../support/paperSources';
 
 // metro.config.js resolves react-native-paper's imports of its Material 2 palette to a
 // module of ours that holds only the colours those imports name.
@@ -67,16 +73,6 @@ jest.mock('expo/metro-config', () => ({
 }));
 
 describe('the Metro resolver', () => {
-  const { resolver } = jest.requireActual<{
-    resolver: {
-      resolveRequest: (
-        context: { originModulePath: string; resolveRequest: () => unknown },
-        moduleName: string,
-        platform: string,
-      ) => unknown;
-    };
-  }>('../../metro.config.js');
-  const resolved = (filePath: string) => ({ type: 'sourceFile', filePath });
   const paperFile = (...parts: string[]) => join(PAPER_SOURCES, ...parts);
 
   it.each([
@@ -123,7 +119,6 @@ describe('the Metro resolver', () => {
       paperFile('index.tsx'),
     ],
   ])('serves %s', (_case, origin, moduleName, upstream, expected) => {
-    const context = { originModulePath: origin, resolveRequest: () => resolved(upstream) };
-    expect(resolver.resolveRequest(context, moduleName, 'android')).toEqual(resolved(expected));
+    expect(metroResolve(origin, moduleName, sourceFile(upstream))).toEqual(sourceFile(expected));
   });
 });
