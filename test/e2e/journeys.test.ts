@@ -65,9 +65,23 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForFunction('window.demo.user !== null');
 }
 
-function storedToken(app: DesktopApp): string | undefined {
-  const text = readFileSync(join(dirnameOf(app), 'secure-storage.json'), 'utf8');
-  return (JSON.parse(text) as { token?: string }).token;
+/**
+ * The token in the app's secure storage, once the "login" message has stored one: the page
+ * shows its signed-in state before the app has finished writing the file.
+ */
+async function storedToken(app: DesktopApp, timeoutMs = 5_000): Promise<string> {
+  const file = join(dirnameOf(app), 'secure-storage.json');
+  for (const deadline = Date.now() + timeoutMs; ;) {
+    let token: string | undefined;
+    try {
+      token = (JSON.parse(readFileSync(file, 'utf8')) as { token?: string }).token;
+    } catch {
+      // Not written yet, or caught in the middle of a write.
+    }
+    if (token !== undefined) return token;
+    if (Date.now() > deadline) throw new Error('No login token stored');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 function dirnameOf(app: DesktopApp): string {
@@ -92,7 +106,7 @@ describe('start-up and the page bridge', () => {
     await page.waitForFunction('window.demo.pushToken !== null');
     expect(await pageValue(page, 'window.demo.pushToken')).toBe('push-token-1');
 
-    const token = storedToken(app);
+    const token = await storedToken(app);
     expect(token).toMatch(/^tok-[0-9a-f]{32}$/);
     const file = join(dirnameOf(app), 'secure-storage.json');
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -106,7 +120,7 @@ describe('start-up and the page bridge', () => {
   it('on a return visit hands the token to the page only after the prompt is passed', async () => {
     const first = await launch();
     await signIn(await loadedPage(first));
-    const token = storedToken(first);
+    const token = await storedToken(first);
     const dir = dirnameOf(first);
     await first.close();
 
