@@ -1,5 +1,13 @@
 import type { NotificationPayload } from './payload';
 
+declare const pageCallBrand: unique symbol;
+
+/**
+ * A call into the page. Only the builders below produce one, so the compiler
+ * sees every text that the app evaluates in the page, and where the token goes.
+ */
+export type PageCall = string & { readonly [pageCallBrand]: true };
+
 const ESCAPES: Readonly<Record<string, string>> = {
   '\\': '\\\\',
   "'": "\\'",
@@ -19,18 +27,18 @@ export function escapeJsSingleQuoted(text: string): string {
  * optional call (`name?.(…)`) is not enough: it throws a ReferenceError for a
  * name the page never declared. `typeof` reaches the same binding without that.
  */
-function pageCall(name: string, argument: string): string {
-  return 'typeof ' + name + " === 'function' && " + name + '(' + argument + ')';
+function pageCall(name: string, argument: string): PageCall {
+  return ('typeof ' + name + " === 'function' && " + name + '(' + argument + ')') as PageCall;
 }
 
-export function updateNotificationTokenCall(token: string): string {
+export function updateNotificationTokenCall(token: string): PageCall {
   return pageCall('updateNotificationToken', "'" + escapeJsSingleQuoted(token) + "'");
 }
 
-export function handleLoginTokenCall(token: string): string {
+export function handleLoginTokenCall(token: string): PageCall {
   return pageCall('handleLoginToken', "'" + escapeJsSingleQuoted(token) + "'");
 }
 
-export function handleNativeNotificationCall(payload: NotificationPayload): string {
+export function handleNativeNotificationCall(payload: NotificationPayload): PageCall {
   return pageCall('handleNativeNotification', JSON.stringify(payload));
 }

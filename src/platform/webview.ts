@@ -1,3 +1,5 @@
+import type { PageCall } from '../bridge/pageCalls';
+
 /** Who posted a page message, as the web view reports it. */
 export interface MessageSender {
   /** URL (or origin) of the page that posted the message, when known. */
@@ -16,7 +18,8 @@ export interface WebViewController {
   /** The current page URL, or null. */
   getUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
-  evaluateJavascript(source: string): Promise<void>;
+  /** Evaluates a page call; the app's calls come only from the page-call builders. */
+  evaluateJavascript(call: PageCall): Promise<void>;
   /** Registers the named page handler; a second registration replaces the first. */
   addJavaScriptHandler(name: string, handler: PageHandler): void;
 }

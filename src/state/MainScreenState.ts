@@ -1,84 +1,38 @@
-import { splitPageMessage } from '../bridge/message';
-import {
-  handleLoginTokenCall,
-  handleNativeNotificationCall,
-  updateNotificationTokenCall,
-} from '../bridge/pageCalls';
-import { buildNotificationPayload } from '../bridge/payload';
+import type { PageCall } from '../bridge/pageCalls';
+import { initAppLinks, launchAuthorizeRequest } from '../features/appLinks';
+import { downloadReport, shareFile } from '../features/downloads';
+import { answerNavigation, goBackOrExit } from '../features/navigation';
+import { handlePageMessage, pageMessageHandler } from '../features/pageMessages';
+import { eventPath, initNotifications } from '../features/push';
 import type { AppLinkSource, Subscription } from '../platform/appLinks';
-import type { DeviceAuth } from '../platform/deviceAuth';
-import type { Files, ShareSheet } from '../platform/files';
-import type { HttpClient } from '../platform/http';
-import type { UrlLauncher } from '../platform/launcher';
-import type { DevLog } from '../platform/log';
-import type { MessengerKey } from '../platform/messenger';
-import type { PreferencesBackend } from '../platform/preferences';
-import type { PushMessage, PushMessaging } from '../platform/push';
-import type { SecureStorage } from '../platform/secureStorage';
-import type { AppExit, Clock } from '../platform/system';
+import type { PushMessaging } from '../platform/push';
+import type { MainScreenServices } from '../platform/services';
 import type {
   LoadError,
   LoadErrorRequest,
-  MessageSender,
   NavigationPolicy,
   WebViewController,
   WebViewEvents,
 } from '../platform/webview';
-import { customRedirectRequest, rewriteAppLink } from '../rules/appLinks';
-import { decodeBase64 } from '../rules/base64';
-import { decideNavigation, isRootOrLogin } from '../rules/navigation';
-import { mediaTypeFor, reportFileName } from '../rules/reportFiles';
 import { trimOneTrailingSlash } from '../rules/serverUrl';
-import { formatUri, parseUriLenient, sameHostAndPort, type Uri } from '../rules/uri';
+import { formatUri, type Uri } from '../rules/uri';
 import { CachedPreferences } from './CachedPreferences';
-import { fetchReport } from './fetchReport';
+import { PROGRESS, sameDisplayState, type DisplayState } from './displayState';
+import { detach, type HubContext } from './hubContext';
 import { OneShotSignal } from './OneShotSignal';
+import { logOutcome, type Outcome } from './outcomes';
 import { TokenStore } from './TokenStore';
 
-export type DisplayState =
-  | { kind: 'progress' }
-  | { kind: 'error'; error: string; url: string }
-  | { kind: 'webview'; initialUrl: string; viewKey: string };
-
-export interface MainScreenServices {
-  defaultServerUrl: string;
-  preferences: PreferencesBackend;
-  secureStorage: SecureStorage;
-  deviceAuth: DeviceAuth;
-  messaging: PushMessaging;
-  appLinks: () => AppLinkSource;
-  http: HttpClient;
-  files: Files;
-  share: ShareSheet;
-  launcher: UrlLauncher;
-  appExit: AppExit;
-  clock: Clock;
-  log: DevLog;
-  messenger: MessengerKey;
-}
+export type { DisplayState } from './displayState';
+export type { MainScreenServices } from '../platform/services';
 
 const URL_KEY = 'url';
 const PAGE_HANDLER = 'appInterface';
-const EVENT_ID_KEY = 'eventId';
-const AUTHENTICATED_WAIT_MS = 30_000;
-const PROGRESS: DisplayState = { kind: 'progress' };
-
-function sameDisplayState(a: DisplayState, b: DisplayState): boolean {
-  if (a.kind === 'error' && b.kind === 'error') return a.error === b.error && a.url === b.url;
-  if (a.kind === 'webview' && b.kind === 'webview') {
-    return a.initialUrl === b.initialUrl && a.viewKey === b.viewKey;
-  }
-  return a.kind === b.kind && a.kind === 'progress';
-}
-
-/** Runs an operation that nobody waits for; its failure ends only that operation. */
-function detach(operation: () => Promise<unknown>): void {
-  operation().catch(() => {});
-}
 
 /**
- * The main screen's state: owns every long-lived object, runs start-up, and
- * orchestrates the web view, the page bridge, downloads, app links and push.
+ * The main screen's state: owns every long-lived object and the display
+ * state, runs start-up and the web view's events, and hands the page bridge,
+ * navigation, downloads, app links and push to the features in `src/features/`.
  * It touches the platform only through the services it is given.
  */
 export class _MainScreenState implements WebViewEvents {
@@ -102,10 +56,25 @@ export class _MainScreenState implements WebViewEvents {
   private _disposed = false;
   private _displayState: DisplayState = PROGRESS;
   private readonly _listeners = new Set<() => void>();
+  /** What the features see of this state. */
+  private readonly _ctx: HubContext;
 
   constructor(private readonly _services: MainScreenServices) {
     this._tokenStore = new TokenStore(_services.secureStorage, _services.deviceAuth, _services.log);
     this._messaging = _services.messaging;
+    this._ctx = {
+      services: _services,
+      tokenStore: this._tokenStore,
+      initialized: this._initialized,
+      authenticated: this._authenticated,
+      getUrl: () => this._getUrl(),
+      loadUrl: (uri) => this._loadUrl(uri),
+      storeUrl: (text) => this._openPreferences.setString(URL_KEY, text),
+      callPage: (call) => this._callPage(call),
+      currentController: () => this._webViewController,
+      isDisposed: () => this._disposed,
+      report: (outcome) => this._report(outcome),
+    };
   }
 
   // The view's side: subscription to state updates and the lifecycle.
@@ -150,6 +119,11 @@ export class _MainScreenState implements WebViewEvents {
     };
   }
 
+  /** The one place where the features' outcomes become developer-log lines. */
+  private _report(outcome: Outcome): void {
+    logOutcome(this._services.log, outcome);
+  }
+
   // Start-up and the server base URL.
 
   async _initWebView(): Promise<void> {
@@ -166,9 +140,7 @@ export class _MainScreenState implements WebViewEvents {
       return null;
     });
     this._preferences = await preferences;
-    let url = this._getUrl();
-    const eventId = (await initialMessage)?.data?.[EVENT_ID_KEY];
-    if (eventId !== undefined && eventId !== null) url += `/event/${String(eventId)}`;
+    const url = this._getUrl() + (eventPath(await initialMessage) ?? '');
     this._setState(() => {
       this._initialUrl = url;
       this._urlReady = true;
@@ -247,11 +219,10 @@ export class _MainScreenState implements WebViewEvents {
   _handleViewCreated(controller: WebViewController): void {
     if (this._viewDiscarded) return;
     this._webViewController = controller;
-    controller.addJavaScriptHandler(PAGE_HANDLER, (args, sender) => {
-      if (args.length === 0 || !this._isFromServer(sender)) return;
-      const message = String(args[0]);
-      detach(() => this._handleWebMessage(message));
-    });
+    controller.addJavaScriptHandler(
+      PAGE_HANDLER,
+      pageMessageHandler(this._ctx, (message) => detach(() => this._handleWebMessage(message))),
+    );
     this._webViewReady = true;
     this._maybeCompleteInitialized();
   }
@@ -293,213 +264,47 @@ export class _MainScreenState implements WebViewEvents {
     controller.reload().catch(() => {});
   }
 
-  // Navigation and the back gesture.
-
-  /**
-   * Answers at once (the web view waits only briefly for it); the download,
-   * sign-in relay or external launch it chooses starts afterwards. A URL that
-   * does not parse throws, leaving the navigation to the web view's default.
-   */
-  _decideNavigation(url: string | undefined): NavigationPolicy {
-    const decision = decideNavigation(url, this._getUrl());
-    switch (decision.action) {
-      case 'allow':
-        return 'allow';
-      case 'relay':
-        detach(() => this._launchAuthorizeRequest(decision.request));
-        return 'cancel';
-      case 'download':
-        detach(() => this._downloadFile(decision.uri));
-        return 'cancel';
-      case 'launch':
-        detach(() => this._launchUrl(decision.url));
-        return 'cancel';
-    }
+  private _callPage(call: PageCall): void {
+    this._webViewController?.evaluateJavascript(call).catch(() => {});
   }
 
-  private async _launchUrl(url: string): Promise<void> {
-    try {
-      await this._services.launcher.openExternal(url);
-    } catch (error) {
-      this._services.log.error('Failed to launch url', error);
-    }
+  // The features, under their own names.
+
+  _decideNavigation(url: string | undefined): NavigationPolicy {
+    return answerNavigation(this._ctx, url, {
+      relay: (request) => this._launchAuthorizeRequest(request),
+      download: (uri) => this._downloadFile(uri),
+    });
   }
 
   _handleBackGesture(didClose: boolean): void {
-    detach(async () => {
-      if (didClose || this._webViewController === null) return;
-      const currentUrl = await this._webViewController.getUrl();
-      const controller = this._webViewController;
-      if (controller === null) return;
-      if (!(await controller.canGoBack())) {
-        this._services.appExit.exit();
-        return;
-      }
-      // Where the rule has no answer (a URL that is not http or https with a
-      // host), the gesture goes back like on any other page.
-      if (isRootOrLogin(this._getUrl(), currentUrl) === true) {
-        this._services.appExit.exit();
-        return;
-      }
-      this._webViewController?.goBack().catch(() => {});
-    });
-  }
-
-  // The page bridge.
-
-  /** Page messages are taken only from the main frame of a page on the server. */
-  private _isFromServer(sender: MessageSender): boolean {
-    return sender.isMainFrame && this._isServerPage(sender.url);
-  }
-
-  private _isServerPage(url: string | null): boolean {
-    if (url === null) return false;
-    try {
-      return sameHostAndPort(parseUriLenient(url), parseUriLenient(this._getUrl()));
-    } catch {
-      return false;
-    }
-  }
-
-  private _callPage(source: string): void {
-    this._webViewController?.evaluateJavascript(source).catch(() => {});
+    if (!didClose) detach(() => goBackOrExit(this._ctx));
   }
 
   async _handleWebMessage(message: string): Promise<void> {
-    const { kind, value } = splitPageMessage(message);
-    switch (kind) {
-      case 'login':
-        if (value !== undefined) await this._tokenStore.save(value);
-        try {
-          const token = await this._messaging.getToken();
-          if (token !== null) this._callPage(updateNotificationTokenCall(token));
-        } catch (error) {
-          this._services.log.error('Failed to get notification token', error);
-        }
-        return;
-      case 'authentication': {
-        const token = await this._tokenStore.read(true);
-        const controller = this._webViewController;
-        if (token === null || controller === null) return;
-        // The token goes only to a page that is on the server right now.
-        const pageUrl = await controller.getUrl().catch(() => null);
-        if (controller === this._webViewController && this._isServerPage(pageUrl)) {
-          this._callPage(handleLoginTokenCall(token));
-        }
-        return;
-      }
-      case 'authenticated':
-        this._authenticated.complete();
-        return;
-      case 'logout':
-        await this._tokenStore.delete();
-        return;
-      case 'download':
-        try {
-          if (value === undefined) throw new Error('Spreadsheet message without content');
-          await this._shareFile('report.xlsx', decodeBase64(value));
-        } catch (error) {
-          this._services.log.error('Failed to save downloaded file', error);
-        }
-        return;
-      case 'server':
-        if (value === undefined) return;
-        await this._tokenStore.delete();
-        await this._openPreferences.setString(URL_KEY, value);
-        await this._loadUrl(parseUriLenient(value));
-        return;
-    }
+    this._report(await handlePageMessage(this._ctx, message));
   }
-
-  // Report download and sharing.
 
   async _downloadFile(uri: Uri): Promise<void> {
-    try {
-      const token = await this._tokenStore.read(false);
-      if (token === null) return;
-      const response = await fetchReport(this._services.http, uri, token);
-      if (response.status !== 200) {
-        this._services.log.error('Failed file download request');
-        return;
-      }
-      const bytes = await response.bytes();
-      await this._shareFile(reportFileName(this._services.clock.now(), uri), bytes);
-    } catch (error) {
-      this._services.log.error('Failed to download file', error);
-    }
+    this._report(await downloadReport(this._ctx, uri));
   }
 
-  async _shareFile(name: string, bytes: Uint8Array): Promise<void> {
-    const directory = await this._services.files.externalDirectory();
-    if (directory === null) throw new Error('No external storage directory');
-    const path = `${directory}/${name}`;
-    await this._services.files.writeFile(path, bytes);
-    await this._services.share.shareFile(path, mediaTypeFor(name));
+  _shareFile(name: string, bytes: Uint8Array): Promise<void> {
+    return shareFile(this._services, name, bytes);
   }
-
-  // App links and the sign-in relay.
 
   async _initAppLinks(): Promise<void> {
-    await this._initialized.wait();
-    if (this._disposed) return;
-    this._appLinks = this._services.appLinks();
-    this._linkSubscription = this._appLinks.subscribe((link) => {
-      detach(async () => {
-        await this._loadUrl(rewriteAppLink(link, this._getUrl()) ?? link);
-      });
-    });
+    const links = await initAppLinks(this._ctx);
+    if (links === null) return;
+    this._appLinks = links.source;
+    this._linkSubscription = links.subscription;
   }
 
   async _launchAuthorizeRequest(request: Uri): Promise<void> {
-    try {
-      await this._services.launcher.openExternal(formatUri(customRedirectRequest(request)));
-    } catch (error) {
-      this._services.log.error('Failed to launch authorize request', error);
-    }
+    this._report(await launchAuthorizeRequest(this._ctx, request));
   }
 
-  // Push notifications.
-
-  async _initNotifications(): Promise<void> {
-    await this._initialized.wait();
-    this._messaging.onNotificationOpenedApp((message) => this._openEvent(message));
-    try {
-      await this._messaging.requestPermission();
-    } catch (error) {
-      this._services.log.error('Failed to request notification permission', error);
-    }
-    await this._waitForAuthenticated();
-    this._messaging.onTokenRefresh((token) => this._callPage(updateNotificationTokenCall(token)));
-    this._messaging.onMessage((message) => this._handleForegroundMessage(message));
-  }
-
-  /** Waits for "authenticated", at most 30 seconds; a time-out goes on silently. */
-  private async _waitForAuthenticated(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, AUTHENTICATED_WAIT_MS);
-      // In Node (tests, the desktop host) the wait must not keep the process alive.
-      if (typeof timer === 'object' && 'unref' in timer) timer.unref();
-    });
-    await Promise.race([this._authenticated.wait(), timeout]);
-    clearTimeout(timer);
-  }
-
-  private _openEvent(message: PushMessage): void {
-    const eventId = message.data?.[EVENT_ID_KEY];
-    if (eventId === undefined || eventId === null) return;
-    detach(() => this._loadUrl(parseUriLenient(`${this._getUrl()}/event/${String(eventId)}`)));
-  }
-
-  private _handleForegroundMessage(message: PushMessage): void {
-    const notification = message.notification;
-    if (notification === undefined || notification === null) return;
-    // The page call and the snack bar do not depend on each other.
-    try {
-      this._callPage(handleNativeNotificationCall(buildNotificationPayload(message)));
-    } catch {
-      // A message the payload cannot be built from reaches the page no further.
-    }
-    this._services.messenger.showSnackBar(notification.body ?? '');
+  _initNotifications(): Promise<void> {
+    return initNotifications(this._ctx);
   }
 }

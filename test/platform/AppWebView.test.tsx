@@ -12,6 +12,7 @@ import type {
   WebViewRenderProcessGoneDetail,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import type { PageCall } from '../../src/bridge/pageCalls';
 import { dispatchBridgeReadyScript } from '../../src/bridge/script';
 import { AppWebView, toLoadError } from '../../src/platform/native/AppWebView';
 import type { WebViewController, WebViewEvents } from '../../src/platform/webview';
@@ -277,7 +278,7 @@ describe('AppWebView controller', () => {
 
   it('evaluates a script so that the completion value is true, whatever the script ends with', async () => {
     const { controller } = mount();
-    await controller.evaluateJavascript('page.calls = 1 // trailing comment');
+    await controller.evaluateJavascript('page.calls = 1 // trailing comment' as PageCall);
     const sent = mockView.methods.injectJavaScript.mock.calls[0]?.[0] as string;
     const page = { calls: 0 };
     expect(runInNewContext(sent, { page })).toBe(true);
@@ -291,7 +292,7 @@ describe('AppWebView controller', () => {
     const live = props();
     view.unmount();
     await controller.loadUrl('https://server.example/late');
-    await controller.evaluateJavascript('late()');
+    await controller.evaluateJavascript('late()' as PageCall);
     live.onLoadStart?.(synthetic<WebViewNavigation>({ ...base, navigationType: 'other' }));
     live.onError?.(synthetic<WebViewError>({ ...base, code: -2, description: '' }));
     live.onMessage?.(synthetic<WebViewMessage>({ ...base, data: 'login|t' }));

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import * as ts from 'typescript';
 
@@ -33,17 +33,26 @@ function transitiveImports(entry: string): { files: Set<string>; packages: Set<s
   return { files, packages };
 }
 
-describe('the hub', () => {
-  it('reaches no package and no native adapter through its imports', () => {
-    const { files, packages } = transitiveImports(join(ROOT, 'src/state/MainScreenState.ts'));
+const FEATURES = readdirSync(join(ROOT, 'src/features')).map((name) => `src/features/${name}`);
+
+describe('the hub and its features', () => {
+  it.each(['src/state/MainScreenState.ts', ...FEATURES])(
+    '%s reaches no package and no native adapter through its imports',
+    (entry) => {
+      const { files, packages } = transitiveImports(join(ROOT, entry));
+      const reached = [...files].map((file) => relative(ROOT, file));
+      expect([...packages]).toEqual([]);
+      expect(reached.filter((file) => file.includes('/native/') || file.endsWith('.tsx'))).toEqual(
+        [],
+      );
+    },
+  );
+
+  it('walks the whole tree: the hub reaches its features, rules and ports', () => {
+    const { files } = transitiveImports(join(ROOT, 'src/state/MainScreenState.ts'));
     const reached = [...files].map((file) => relative(ROOT, file));
-    expect([...packages]).toEqual([]);
-    expect(reached.filter((file) => file.includes('/native/') || file.endsWith('.tsx'))).toEqual(
-      [],
-    );
-    // The walk itself covers the hub's rules and ports.
     expect(reached).toEqual(
-      expect.arrayContaining(['src/rules/uri.ts', 'src/platform/webview.ts']),
+      expect.arrayContaining(['src/rules/uri.ts', 'src/platform/webview.ts', ...FEATURES]),
     );
   });
 });

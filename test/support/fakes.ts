@@ -13,7 +13,8 @@ import type { SecureStorage } from '../../src/platform/secureStorage';
 import type { AppExit, Clock } from '../../src/platform/system';
 import type { PageHandler, WebViewController } from '../../src/platform/webview';
 import type { Uri } from '../../src/rules/uri';
-import { _MainScreenState, type MainScreenServices } from '../../src/state/MainScreenState';
+import type { MainScreenServices } from '../../src/platform/services';
+import { _MainScreenState } from '../../src/state/MainScreenState';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -1,4 +1,4 @@
-import type { MainScreenServices } from '../../state/MainScreenState';
+import type { MainScreenServices } from '../services';
 import { consoleLog } from '../log';
 import { messengerKey } from '../messenger';
 import type { PushMessaging } from '../push';

@@ -1,3 +1,4 @@
+// The report request: the bearer token, and the redirects it may follow.
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { formatUri, parseUriLenient, resolveReference, sameOrigin, type Uri } from '../rules/uri';
 

@@ -1,5 +1,5 @@
 import { parseUri } from '../../src/rules/uri';
-import { mayCarryToken } from '../../src/state/fetchReport';
+import { mayCarryToken } from '../../src/features/fetchReport';
 
 describe('which requests of a report download carry the token', () => {
   it.each([

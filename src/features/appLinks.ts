@@ -1,0 +1,36 @@
+// Owns incoming app links (the subscription, the rewrite onto the server) and the sign-in relay.
+import type { AppLinkSource, Subscription } from '../platform/appLinks';
+import { customRedirectRequest, rewriteAppLink } from '../rules/appLinks';
+import { formatUri, type Uri } from '../rules/uri';
+import { detach, type HubContext } from '../state/hubContext';
+import type { Outcome } from '../state/outcomes';
+
+export interface AppLinkSubscription {
+  source: AppLinkSource;
+  subscription: Subscription;
+}
+
+/**
+ * Once the first web view exists, subscribes to incoming links and loads each
+ * one, rewritten onto the server where it is a sign-in answer. Null when the
+ * screen was disposed first.
+ */
+export async function initAppLinks(ctx: HubContext): Promise<AppLinkSubscription | null> {
+  await ctx.initialized.wait();
+  if (ctx.isDisposed()) return null;
+  const source = ctx.services.appLinks();
+  const subscription = source.subscribe((link) => {
+    detach(() => ctx.loadUrl(rewriteAppLink(link, ctx.getUrl()) ?? link));
+  });
+  return { source, subscription };
+}
+
+/** Opens an authorize request in the browser, redirected to the app's custom scheme. */
+export async function launchAuthorizeRequest(ctx: HubContext, request: Uri): Promise<Outcome> {
+  try {
+    await ctx.services.launcher.openExternal(formatUri(customRedirectRequest(request)));
+    return { kind: 'done' };
+  } catch (error) {
+    return { kind: 'relay-failed', error };
+  }
+}
