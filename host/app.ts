@@ -3,30 +3,25 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { RemoteMessage } from '@react-native-firebase/messaging';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildBridgeScript } from '../src/bridge/script';
 import { splitPageMessage } from '../src/bridge/message';
 import { createMessengerKey } from '../src/platform/messenger';
-import type { PushMessage } from '../src/platform/push';
 import { systemClock } from '../src/platform/system';
 import { acceptServerUrl } from '../src/rules/serverUrl';
 import { _MainScreenState, type DisplayState } from '../src/state/MainScreenState';
 import { launchChromium } from './chromium';
 import { createNodeFiles } from './files';
 import { nodeHttpClient } from './http';
-import {
-  type AuthAnswer,
-  consoleDevLog,
-  ExternalBrowser,
-  filePreferences,
-  fileSecureStorage,
-  HostAppLinkSource,
-  HostDeviceAuth,
-  HostPushMessaging,
-  printingMessenger,
-  startControlEndpoint,
-} from './services';
+import { HostAppLinks } from './appLinks';
+import { consoleDevLog, printingMessenger } from './console';
+import { startControlEndpoint } from './control';
+import { type AuthAnswer, HostDeviceAuth } from './deviceAuth';
+import { ExternalBrowser } from './externalBrowser';
+import { HostPush } from './push';
+import { filePreferences, fileSecureStorage } from './storage';
 import { ChromiumWebView, hostBridge } from './webview';
 
 export type HostEvent =
@@ -135,7 +130,7 @@ export interface DesktopAppOptions {
   /** Asks the person at the terminal (for `auth: 'ask'`). */
   ask?: (question: string) => Promise<string>;
   /** The notification that launched the app, if any. */
-  initialMessage?: PushMessage | null;
+  initialMessage?: RemoteMessage | null;
   pushToken?: string;
   /** Port of the control endpoint; 0 picks a free one, null starts none. */
   controlPort?: number | null;
@@ -149,9 +144,9 @@ export interface DesktopApp {
   events: EventLog;
   browser: Browser;
   context: BrowserContext;
-  push: HostPushMessaging;
+  push: HostPush;
   deviceAuth: HostDeviceAuth;
-  appLinks: HostAppLinkSource;
+  appLinks: HostAppLinks;
   external: ExternalBrowser;
   controlUrl: string | null;
   downloadsDir: string;
@@ -223,7 +218,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   });
   await context.addInitScript(buildBridgeScript(hostBridge));
 
-  const appLinks = new HostAppLinkSource();
+  const appLinks = new HostAppLinks();
   const external = new ExternalBrowser(browser, {
     onOpen: (url) => events.add({ kind: 'launch', url }),
     onAppLink: (url) => {
@@ -231,7 +226,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
       appLinks.deliver(url);
     },
   });
-  const push = new HostPushMessaging(
+  const push = new HostPush(
     options.pushToken ?? `host-push-${randomBytes(6).toString('hex')}`,
     options.initialMessage ?? null,
   );
@@ -273,8 +268,8 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
     preferences: filePreferences(join(dataDir, 'preferences.json')),
     secureStorage: fileSecureStorage(join(dataDir, 'secure-storage.json')),
     deviceAuth,
-    messaging: push,
-    appLinks: () => appLinks,
+    messaging: push.messaging,
+    appLinks: () => appLinks.source,
     http: nodeHttpClient,
     files: createNodeFiles(downloadsDir),
     share: baseShare,

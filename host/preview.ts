@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { startDesktopApp, type DesktopApp } from './app';
 import { findChromium } from './chromium';
-import type { AuthAnswer } from './services';
+import type { AuthAnswer } from './deviceAuth';
 import { startDemoServer, startOAuthServer, type ChildServer } from './servers';
 
 const USAGE = `Usage: npm run preview -- [options]

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { consoleLog } from './platform/log';
-import { initPushMessaging } from './platform/native/push';
+import { initPushMessaging } from './platform/native/firebaseMessaging';
 import { createNativeServices } from './platform/native/services';
 import { disabledPushMessaging, type PushMessaging } from './platform/push';
 import { MainScreen } from './screens/MainScreen';

@@ -105,8 +105,8 @@ describe('app-link source', () => {
       const { Linking: isolated } =
         jest.requireActual<typeof import('react-native')>('react-native');
       const listen = jest.spyOn(isolated, 'addEventListener');
-      const module = jest.requireActual<typeof import('../../src/platform/native/appLinks')>(
-        '../../src/platform/native/appLinks',
+      const module = jest.requireActual<typeof import('../../src/platform/native/linking')>(
+        '../../src/platform/native/linking',
       );
       expect(listen).toHaveBeenCalledWith('url', expect.any(Function));
       expect(module.getAppLinkSource()).toBe(module.getAppLinkSource());

@@ -1,9 +1,9 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import { PlatformError } from '../../src/platform/errors';
+import { initPushMessaging } from '../../src/platform/native/firebaseMessaging';
 import {
   createPushMessaging,
-  initPushMessaging,
   toPushMessage,
   type MessagingLibrary,
   type PushPlatform,

@@ -6,13 +6,13 @@ import { main, MainApp } from '../../src/main';
 import { consoleLog } from '../../src/platform/log';
 import { messengerKey } from '../../src/platform/messenger';
 import { createNativeServices } from '../../src/platform/native/services';
-import { initPushMessaging } from '../../src/platform/native/push';
+import { initPushMessaging } from '../../src/platform/native/firebaseMessaging';
 import { disabledPushMessaging, type PushMessaging } from '../../src/platform/push';
 import { darkTheme, lightTheme } from '../../src/ui/theme';
 import { createFakes, deferred, FakeMessaging, flush, servicesFrom } from '../support/fakes';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('../../src/platform/native/push', () => ({ initPushMessaging: jest.fn() }));
+jest.mock('../../src/platform/native/firebaseMessaging', () => ({ initPushMessaging: jest.fn() }));
 jest.mock('../../src/platform/native/services', () => ({ createNativeServices: jest.fn() }));
 function MockWebView() {
   return <View testID="web-view" />;

@@ -1,5 +1,3 @@
-import { Linking } from 'react-native';
-
 import { parseUriLenient, UriSyntaxError, type Uri } from '../../rules/uri';
 import type { AppLinkSource, Subscription } from '../appLinks';
 
@@ -9,7 +7,8 @@ export interface LinkEvents {
   getInitialURL(): Promise<string | null>;
 }
 
-function parseLink(text: string | null | undefined): Uri | null {
+/** An incoming link as the source delivers it; null for an empty or invalid entry. */
+export function parseAppLink(text: string | null | undefined): Uri | null {
   if (text === null || text === undefined || text === '') return null;
   try {
     const uri = parseUriLenient(text);
@@ -45,7 +44,7 @@ export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
   };
 
   const arrive = (text: string | null | undefined) => {
-    const link = parseLink(text);
+    const link = parseAppLink(text);
     if (link === null) return;
     waiting.push(link);
     flush();
@@ -62,7 +61,7 @@ export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
           .getInitialURL()
           .catch(() => null)
           .then((text) => {
-            const link = parseLink(text);
+            const link = parseAppLink(text);
             if (link !== null) waiting.unshift(link);
             initialSettled = true;
             flush();
@@ -77,11 +76,4 @@ export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
       };
     },
   };
-}
-
-const source = createAppLinkSource(Linking);
-
-/** The process's one app-link source. */
-export function getAppLinkSource(): AppLinkSource {
-  return source;
 }

@@ -1,17 +1,4 @@
-import { getApp } from '@react-native-firebase/app';
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  requestPermission,
-  type IOSPermissions,
-  type Notification,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import type { Notification, RemoteMessage } from '@react-native-firebase/messaging';
 
 import type {
   PushAndroidDetails,
@@ -23,7 +10,6 @@ import type {
 } from '../push';
 import type { RuntimePermissions } from '../system';
 import { callPlatform } from './call';
-import { androidPermissions } from './permissions';
 
 /** The messaging library's calls on the default app, as the adapter uses them. */
 export interface MessagingLibrary {
@@ -196,31 +182,4 @@ export function createPushMessaging(
     onTokenRefresh: (handler) => tokens.add(handler),
     onMessage: (handler) => foreground.add(handler),
   };
-}
-
-const IOS_PERMISSIONS: Required<IOSPermissions> = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  providesAppNotificationSettings: false,
-};
-
-/** Messaging of the default app; rejects when the build has no push configuration. */
-export async function initPushMessaging(): Promise<PushMessaging> {
-  const messaging = getMessaging(getApp());
-  return createPushMessaging(
-    {
-      getInitialNotification: () => getInitialNotification(messaging),
-      getToken: () => getToken(messaging),
-      requestIosPermission: () => requestPermission(messaging, IOS_PERMISSIONS),
-      onMessage: (listener) => onMessage(messaging, listener),
-      onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging, listener),
-      onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
-    },
-    { os: Platform.OS, version: Platform.Version, permissions: androidPermissions },
-  );
 }

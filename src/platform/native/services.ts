@@ -3,7 +3,7 @@ import { consoleLog } from '../log';
 import { messengerKey } from '../messenger';
 import type { PushMessaging } from '../push';
 import { systemClock } from '../system';
-import { getAppLinkSource } from './appLinks';
+import { getAppLinkSource } from './linking';
 import { defaultServerUrl } from './config';
 import { expoDeviceAuth } from './deviceAuth';
 import { expoShareSheet, nativeFiles } from './files';

@@ -1,0 +1,25 @@
+// The desktop host's app links: the phone's link source over injected links.
+import { createAppLinkSource, parseAppLink } from '../src/platform/native/appLinks';
+import type { AppLinkSource } from '../src/platform/appLinks';
+
+/**
+ * Links arrive as the operating system would hand them to the app; the phone's
+ * source keeps those that come before the first subscription, in order.
+ */
+export class HostAppLinks {
+  readonly source: AppLinkSource;
+  private readonly _listeners = new Set<(event: { url: string }) => void>();
+
+  constructor(initialLink: string | null = null) {
+    this.source = createAppLinkSource({
+      addEventListener: (_type, handler) => this._listeners.add(handler),
+      getInitialURL: () => Promise.resolve(initialLink),
+    });
+  }
+
+  /** Hands a link to the app; false for an entry that the source skips. */
+  deliver(url: string): boolean {
+    for (const listener of [...this._listeners]) listener({ url });
+    return parseAppLink(url) !== null;
+  }
+}
