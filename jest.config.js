@@ -1,11 +1,12 @@
-// Two projects: React Native components under the Android preset, and everything
-// else (pure rules, the hub, real servers, Chromium) in plain Node.
+// Two projects, chosen by folder: the React Native side (components, native
+// adapters, the UI) under test/native/ runs under the Android preset; everything
+// else (pure rules, the hub, real servers, Chromium) runs in plain Node.
 module.exports = {
   projects: [
     {
       displayName: 'components',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/test/**/*.test.tsx'],
+      testMatch: ['<rootDir>/test/native/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/test/setup/components.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|@dr.pogodin|@material/material-color-utilities))',
@@ -15,6 +16,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/native/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities)/)'],
     },

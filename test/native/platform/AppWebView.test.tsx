@@ -12,10 +12,10 @@ import type {
   WebViewRenderProcessGoneDetail,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PageCall } from '../../src/bridge/pageCalls';
-import { dispatchBridgeReadyScript } from '../../src/bridge/script';
-import { AppWebView, toLoadError } from '../../src/platform/native/AppWebView';
-import type { WebViewController, WebViewEvents } from '../../src/platform/webview';
+import type { PageCall } from '../../../src/bridge/pageCalls';
+import { dispatchBridgeReadyScript } from '../../../src/bridge/script';
+import { AppWebView, toLoadError } from '../../../src/platform/native/AppWebView';
+import type { WebViewController, WebViewEvents } from '../../../src/platform/webview';
 
 type Props = ComponentProps<typeof WebView>;
 

@@ -2,22 +2,24 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 
-import { main, MainApp } from '../../src/main';
-import { consoleLog } from '../../src/platform/log';
-import { messengerKey } from '../../src/platform/messenger';
-import { createNativeServices } from '../../src/platform/native/services';
-import { initPushMessaging } from '../../src/platform/native/firebaseMessaging';
-import { disabledPushMessaging, type PushMessaging } from '../../src/platform/push';
-import { darkTheme, lightTheme } from '../../src/ui/theme';
-import { createFakes, deferred, FakeMessaging, flush, servicesFrom } from '../support/fakes';
+import { main, MainApp } from '../../../src/main';
+import { consoleLog } from '../../../src/platform/log';
+import { messengerKey } from '../../../src/platform/messenger';
+import { createNativeServices } from '../../../src/platform/native/services';
+import { initPushMessaging } from '../../../src/platform/native/firebaseMessaging';
+import { disabledPushMessaging, type PushMessaging } from '../../../src/platform/push';
+import { darkTheme, lightTheme } from '../../../src/ui/theme';
+import { createFakes, deferred, FakeMessaging, flush, servicesFrom } from '../../support/fakes';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('../../src/platform/native/firebaseMessaging', () => ({ initPushMessaging: jest.fn() }));
-jest.mock('../../src/platform/native/services', () => ({ createNativeServices: jest.fn() }));
+jest.mock('../../../src/platform/native/firebaseMessaging', () => ({
+  initPushMessaging: jest.fn(),
+}));
+jest.mock('../../../src/platform/native/services', () => ({ createNativeServices: jest.fn() }));
 function MockWebView() {
   return <View testID="web-view" />;
 }
-jest.mock('../../src/platform/native/AppWebView', () => ({ AppWebView: MockWebView }));
+jest.mock('../../../src/platform/native/AppWebView', () => ({ AppWebView: MockWebView }));
 
 const { registerRootComponent } = jest.requireMock<{ registerRootComponent: jest.Mock }>('expo');
 const scheme = useColorScheme as jest.MockedFunction<typeof useColorScheme>;

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 import { Buffer } from 'node:buffer';
 
-import { PlatformError } from '../../src/platform/errors';
+import { PlatformError } from '../../../src/platform/errors';
 
 import { TurboModuleRegistry } from 'react-native';
 
-import { encodeBase64, nativeFiles } from '../../src/platform/native/files';
+import { encodeBase64, nativeFiles } from '../../../src/platform/native/files';
 
 // The file system library's native module, as the adapter reaches it.
 const mockFs = {

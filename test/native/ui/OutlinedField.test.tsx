@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../../src/ui/icons';
-import { OutlinedField, withOpacity } from '../../src/ui/OutlinedField';
-import { darkTheme, lightTheme } from '../../src/ui/theme';
+import { paperSettings } from '../../../src/ui/icons';
+import { OutlinedField, withOpacity } from '../../../src/ui/OutlinedField';
+import { darkTheme, lightTheme } from '../../../src/ui/theme';
 
 function show(theme: MD3Theme, onIconPress = jest.fn(), onSubmitEditing = jest.fn()) {
   render(

@@ -1,5 +1,5 @@
-import { createAppLinkSource, type LinkEvents } from '../../src/platform/native/appLinks';
-import { formatUri, type Uri } from '../../src/rules/uri';
+import { createAppLinkSource, type LinkEvents } from '../../../src/platform/native/appLinks';
+import { formatUri, type Uri } from '../../../src/rules/uri';
 
 function fakeLinking() {
   let listener: ((event: { url: string }) => void) | null = null;
@@ -105,8 +105,8 @@ describe('app-link source', () => {
       const { Linking: isolated } =
         jest.requireActual<typeof import('react-native')>('react-native');
       const listen = jest.spyOn(isolated, 'addEventListener');
-      const module = jest.requireActual<typeof import('../../src/platform/native/linking')>(
-        '../../src/platform/native/linking',
+      const module = jest.requireActual<typeof import('../../../src/platform/native/linking')>(
+        '../../../src/platform/native/linking',
       );
       expect(listen).toHaveBeenCalledWith('url', expect.any(Function));
       expect(module.getAppLinkSource()).toBe(module.getAppLinkSource());

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { messengerKey } from '../../src/platform/messenger';
-import { SnackBarHost } from '../../src/ui/SnackBarHost';
-import { darkTheme, lightTheme } from '../../src/ui/theme';
+import { messengerKey } from '../../../src/platform/messenger';
+import { SnackBarHost } from '../../../src/ui/SnackBarHost';
+import { darkTheme, lightTheme } from '../../../src/ui/theme';
 
 const host = (theme?: MD3Theme) => (
   <PaperProvider theme={theme}>

@@ -5,15 +5,15 @@ import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
 import { Linking, PermissionsAndroid, type PermissionStatus } from 'react-native';
 
-import type { AuthPrompt } from '../../src/platform/deviceAuth';
-import { AuthenticationError, PlatformError } from '../../src/platform/errors';
-import { expoDeviceAuth } from '../../src/platform/native/deviceAuth';
-import { expoShareSheet } from '../../src/platform/native/files';
-import { expoHttpClient } from '../../src/platform/native/http';
-import { linkingLauncher } from '../../src/platform/native/launcher';
-import { androidPermissions } from '../../src/platform/native/permissions';
-import { asyncStoragePreferences } from '../../src/platform/native/preferences';
-import { expoSecureStorage } from '../../src/platform/native/secureStorage';
+import type { AuthPrompt } from '../../../src/platform/deviceAuth';
+import { AuthenticationError, PlatformError } from '../../../src/platform/errors';
+import { expoDeviceAuth } from '../../../src/platform/native/deviceAuth';
+import { expoShareSheet } from '../../../src/platform/native/files';
+import { expoHttpClient } from '../../../src/platform/native/http';
+import { linkingLauncher } from '../../../src/platform/native/launcher';
+import { androidPermissions } from '../../../src/platform/native/permissions';
+import { asyncStoragePreferences } from '../../../src/platform/native/preferences';
+import { expoSecureStorage } from '../../../src/platform/native/secureStorage';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 // metro.config.js resolves the app's imports of react-native-paper to this entry,
 // which re-exports from the library's sources (its "react-native" entry).
-const entry = jest.requireActual<Record<string, unknown>>('../../src/ui/paper.js');
+const entry = jest.requireActual<Record<string, unknown>>('../../../src/ui/paper.js');
 const paper = jest.requireActual<Record<string, unknown>>('react-native-paper/src/index');
 
 function sourceFiles(dir: string): string[] {
@@ -18,7 +18,7 @@ function sourceFiles(dir: string): string[] {
 function importedNames(): string[] {
   const names = new Set<string>();
   const pattern = /import\s+(type\s+)?\{([^}]*)\}\s+from\s+'react-native-paper'/g;
-  for (const file of sourceFiles(join(__dirname, '..', '..', 'src'))) {
+  for (const file of sourceFiles(join(__dirname, '..', '..', '..', 'src'))) {
     const text = readFileSync(file, 'utf8');
     const statements = text.match(/from\s+'react-native-paper'/g) ?? [];
     if ([...text.matchAll(pattern)].length !== statements.length) {

@@ -6,11 +6,11 @@ import {
   metroResolve,
   PAPER_SOURCES,
   sourceFile,
-} from '../support/paperSources';
+} from '../../support/paperSources';
 
 // metro.config.js resolves react-native-paper's imports of its Material 2 palette to a
 // module of ours that holds only the colours those imports name.
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..', '..', '..');
 const colorsFile = require.resolve('react-native-paper/src/styles/themes/v2/colors');
 const paletteFile = join(root, 'src', 'ui', 'paperPalette.js');
 const palette = jest.requireActual<Record<string, unknown>>(paletteFile);

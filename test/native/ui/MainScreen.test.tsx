@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppWebViewProps } from '../../src/platform/native/AppWebView';
-import { MainScreen } from '../../src/screens/MainScreen';
-import { _MainScreenState } from '../../src/state/MainScreenState';
-import { paperSettings } from '../../src/ui/icons';
-import { lightTheme } from '../../src/ui/theme';
-import { createFakes, deferred, FakeWebView, flush, servicesFrom } from '../support/fakes';
+import type { AppWebViewProps } from '../../../src/platform/native/AppWebView';
+import { MainScreen } from '../../../src/screens/MainScreen';
+import { _MainScreenState } from '../../../src/state/MainScreenState';
+import { paperSettings } from '../../../src/ui/icons';
+import { lightTheme } from '../../../src/ui/theme';
+import { createFakes, deferred, FakeWebView, flush, servicesFrom } from '../../support/fakes';
 
 /** Every web view created, with the props it was created with. */
 const mockViews: AppWebViewProps[] = [];
@@ -23,7 +23,7 @@ function MockWebView(props: AppWebViewProps) {
   return <Text testID="web-view">{props.initialUrl}</Text>;
 }
 
-jest.mock('../../src/platform/native/AppWebView', () => ({ AppWebView: MockWebView }));
+jest.mock('../../../src/platform/native/AppWebView', () => ({ AppWebView: MockWebView }));
 
 beforeEach(() => {
   views.length = 0;

@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text as NativeText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { messengerKey } from '../../src/platform/messenger';
-import { ErrorScreen } from '../../src/screens/ErrorScreen';
-import { paperSettings } from '../../src/ui/icons';
-import { SnackBarHost } from '../../src/ui/SnackBarHost';
-import { lightTheme } from '../../src/ui/theme';
+import { messengerKey } from '../../../src/platform/messenger';
+import { ErrorScreen } from '../../../src/screens/ErrorScreen';
+import { paperSettings } from '../../../src/ui/icons';
+import { SnackBarHost } from '../../../src/ui/SnackBarHost';
+import { lightTheme } from '../../../src/ui/theme';
 
 function app(children: ReactElement, withMessenger = true) {
   return (

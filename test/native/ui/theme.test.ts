@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { schemeColors } from '../../src/ui/schemeColors';
-import { darkTheme, lightTheme } from '../../src/ui/theme';
+import { schemeColors } from '../../../src/ui/schemeColors';
+import { darkTheme, lightTheme } from '../../../src/ui/theme';
 
 // Colours generated once from the seed #0B3D91 (tonal spot, standard contrast).
 describe.each([

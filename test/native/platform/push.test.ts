@@ -1,14 +1,14 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import { PlatformError } from '../../src/platform/errors';
-import { initPushMessaging } from '../../src/platform/native/firebaseMessaging';
+import { PlatformError } from '../../../src/platform/errors';
+import { initPushMessaging } from '../../../src/platform/native/firebaseMessaging';
 import {
   createPushMessaging,
   toPushMessage,
   type MessagingLibrary,
   type PushPlatform,
-} from '../../src/platform/native/push';
-import type { PushMessage, PushMessaging } from '../../src/platform/push';
+} from '../../../src/platform/native/push';
+import type { PushMessage, PushMessaging } from '../../../src/platform/push';
 
 type Kind = 'opened' | 'message' | 'token';
 
@@ -20,7 +20,7 @@ function fakeLibrary() {
     token: new Set(),
   };
   const listen =
-    <T,>(kind: Kind) =>
+    <T>(kind: Kind) =>
     (listener: (value: T) => void) => {
       listeners[kind].add(listener as (value: never) => void);
       return () => {

@@ -2,18 +2,18 @@ import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Glyph } from '../../src/ui/icons';
+import { Glyph } from '../../../src/ui/icons';
 import {
   escapeRegExp,
   importersOf,
   metroResolve,
   PAPER_SOURCES,
   sourceFile,
-} from '../support/paperSources';
+} from '../../support/paperSources';
 
 // metro.config.js resolves react-native-paper's imports of its icon-font renderer to a
 // module of ours that serves the same names with the app's glyph renderer as the default.
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..', '..', '..');
 const fontIconFile = join(PAPER_SOURCES, 'components', 'MaterialCommunityIcon.tsx');
 const ourFile = join(root, 'src', 'ui', 'paperIcon.js');
 const ours = jest.requireActual<Record<string, unknown>>(ourFile);
@@ -22,10 +22,11 @@ const library = jest.requireActual<Record<string, unknown>>(fontIconFile);
 // Paper's own modules get ours here too, as they do in the app's bundle. The app's entry
 // takes Paper's components from the library's sources, which the stand-in replaces.
 jest.mock('react-native-paper/src/components/MaterialCommunityIcon', () =>
-  jest.requireActual('../../src/ui/paperIcon.js'),
+  jest.requireActual('../../../src/ui/paperIcon.js'),
 );
-const { Icon, PaperProvider } =
-  jest.requireActual<typeof import('react-native-paper')>('../../src/ui/paper.js');
+const { Icon, PaperProvider } = jest.requireActual<typeof import('react-native-paper')>(
+  '../../../src/ui/paper.js',
+);
 
 /** The names the module exports, split into values (`default` for the default) and types. */
 function libraryExports(): { values: string[]; types: string[] } {
