@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildBridgeScript } from '../src/bridge/script';
 import { splitPageMessage } from '../src/bridge/message';
+import { ListenerSet } from '../src/platform/listenerSet';
 import { createMessengerKey } from '../src/platform/messenger';
 import { systemClock } from '../src/platform/system';
 import { acceptServerUrl } from '../src/rules/serverUrl';
@@ -39,14 +40,14 @@ export type HostEvent =
 /** What the native side did, in order; printed by the preview, awaited by tests. */
 export class EventLog {
   readonly entries: HostEvent[] = [];
-  private readonly _waiters = new Set<() => void>();
+  private readonly _waiters = new ListenerSet();
 
   constructor(private readonly _print: (line: string) => void) {}
 
   add(event: HostEvent): void {
     this.entries.push(event);
     this._print(describe(event));
-    for (const waiter of [...this._waiters]) waiter();
+    this._waiters.notify();
   }
 
   /** Resolves with the first entry (past or future) that matches. */
@@ -67,11 +68,11 @@ export class EventLog {
         cleanup();
         reject(new Error(`No matching host event within ${timeoutMs} ms`));
       }, timeoutMs);
+      const remove = this._waiters.add(check);
       const cleanup = () => {
         clearTimeout(timer);
-        this._waiters.delete(check);
+        remove();
       };
-      this._waiters.add(check);
       check();
     });
   }
@@ -289,7 +290,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   let current: ChromiumWebView | null = null;
   let shownKey: string | null = null;
   let rendering: Promise<void> = Promise.resolve();
-  const viewWaiters = new Set<() => void>();
+  const viewWaiters = new ListenerSet();
 
   const discardView = async () => {
     const view = current;
@@ -335,7 +336,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
         current = view;
         views.push(view);
         events.add({ kind: 'view', url: state.initialUrl });
-        for (const waiter of [...viewWaiters]) waiter();
+        viewWaiters.notify();
         return;
       }
     }
@@ -391,11 +392,11 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
           cleanup();
           reject(new Error(`No new web view within ${timeoutMs} ms`));
         }, timeoutMs);
+        const remove = viewWaiters.add(check);
         const cleanup = () => {
           clearTimeout(timer);
-          viewWaiters.delete(check);
+          remove();
         };
-        viewWaiters.add(check);
         check();
       });
     },

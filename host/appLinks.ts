@@ -1,6 +1,7 @@
 // The desktop host's app links: the phone's link source over injected links.
 import { createAppLinkSource, parseAppLink } from '../src/platform/native/appLinks';
 import type { AppLinkSource } from '../src/platform/appLinks';
+import { ListenerSet } from '../src/platform/listenerSet';
 
 /**
  * Links arrive as the operating system would hand them to the app; the phone's
@@ -8,7 +9,7 @@ import type { AppLinkSource } from '../src/platform/appLinks';
  */
 export class HostAppLinks {
   readonly source: AppLinkSource;
-  private readonly _listeners = new Set<(event: { url: string }) => void>();
+  private readonly _listeners = new ListenerSet<{ url: string }>();
 
   constructor(initialLink: string | null = null) {
     this.source = createAppLinkSource({
@@ -19,7 +20,7 @@ export class HostAppLinks {
 
   /** Hands a link to the app; false for an entry that the source skips. */
   deliver(url: string): boolean {
-    for (const listener of [...this._listeners]) listener({ url });
+    this._listeners.notify({ url });
     return parseAppLink(url) !== null;
   }
 }

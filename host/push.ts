@@ -2,16 +2,10 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import { createPushMessaging, type MessagingLibrary } from '../src/platform/native/push';
-import type { PushMessaging, Unsubscribe } from '../src/platform/push';
+import { ListenerSet } from '../src/platform/listenerSet';
+import type { PushMessaging } from '../src/platform/push';
 
 type Listener<T> = (value: T) => void;
-
-function listen<T>(listeners: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
 
 /**
  * Messages, taps and token refreshes are injected (by tests or the control
@@ -22,9 +16,9 @@ function listen<T>(listeners: Set<Listener<T>>, listener: Listener<T>): Unsubscr
 export class HostPush {
   readonly messaging: PushMessaging;
   permissionRequests = 0;
-  private readonly _opened = new Set<Listener<RemoteMessage>>();
-  private readonly _foreground = new Set<Listener<RemoteMessage>>();
-  private readonly _refresh = new Set<Listener<string>>();
+  private readonly _opened = new ListenerSet<RemoteMessage>();
+  private readonly _foreground = new ListenerSet<RemoteMessage>();
+  private readonly _refresh = new ListenerSet<string>();
   private _reached = 0;
 
   constructor(
@@ -35,9 +29,9 @@ export class HostPush {
       getInitialNotification: () => Promise.resolve(initialMessage),
       getToken: () => Promise.resolve(this.token),
       requestIosPermission: () => Promise.resolve(),
-      onMessage: (listener) => listen(this._foreground, listener),
-      onNotificationOpenedApp: (listener) => listen(this._opened, listener),
-      onTokenRefresh: (listener) => listen(this._refresh, listener),
+      onMessage: (listener) => this._foreground.add(listener),
+      onNotificationOpenedApp: (listener) => this._opened.add(listener),
+      onTokenRefresh: (listener) => this._refresh.add(listener),
     };
     const built = createPushMessaging(library, {
       os: 'android',
@@ -78,9 +72,9 @@ export class HostPush {
     return this._deliver(this._refresh, token);
   }
 
-  private _deliver<T>(listeners: Set<Listener<T>>, value: T): number {
+  private _deliver<T>(listeners: ListenerSet<T>, value: T): number {
     this._reached = 0;
-    for (const listener of [...listeners]) listener(value);
+    listeners.notify(value);
     return this._reached;
   }
 }

@@ -1,6 +1,7 @@
 // The report request: the bearer token, and the redirects it may follow.
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { formatUri, parseUriLenient, resolveReference, sameOrigin, type Uri } from '../rules/uri';
+import { formatUri, parseUriLenient, sameOrigin, type Uri } from '../rules/uri';
+import { resolveReference } from '../rules/uriResolution';
 
 export const MAX_REDIRECTS = 5;
 

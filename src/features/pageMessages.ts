@@ -3,7 +3,7 @@ import { splitPageMessage } from '../bridge/message';
 import { handleLoginTokenCall, updateNotificationTokenCall } from '../bridge/pageCalls';
 import type { MessageSender, PageHandler } from '../platform/webview';
 import { decodeBase64 } from '../rules/base64';
-import { parseUriLenient, sameHostAndPort } from '../rules/uri';
+import { parseUriLenient, sameHostAndPort, tryParseLenient } from '../rules/uri';
 import type { HubContext } from '../state/hubContext';
 import { DONE, type Outcome } from '../state/outcomes';
 import { shareFile } from './downloads';
@@ -75,11 +75,9 @@ export function handlePageMessage(ctx: HubContext, message: string): Promise<Out
 /** Whether the URL is a page on the server (its host and port). */
 export function isServerPage(ctx: HubContext, url: string | null): boolean {
   if (url === null) return false;
-  try {
-    return sameHostAndPort(parseUriLenient(url), parseUriLenient(ctx.getUrl()));
-  } catch {
-    return false;
-  }
+  const page = tryParseLenient(url);
+  const server = tryParseLenient(ctx.getUrl());
+  return page !== null && server !== null && sameHostAndPort(page, server);
 }
 
 /** Page messages are taken only from the main frame of a page on the server. */

@@ -2,14 +2,13 @@
 import { readQuery, writeQuery } from './query';
 import {
   effectivePort,
-  escapeExcept,
   formatUri,
   parseUriLenient,
   pathSegments,
-  percentDecode,
+  tryParseLenient,
   Uri,
-  UriSyntaxError,
 } from './uri';
+import { escapeExcept, percentDecode } from './percentEncoding';
 
 export const APP_SCHEME = 'com.zuno.kelmar';
 
@@ -59,13 +58,8 @@ export function customRedirectRequest(request: Uri): Uri {
   const params = readQuery(request.query);
   const redirect = params.get('redirect_uri');
   if (redirect === undefined) throw new Error('Authorize request has no redirect_uri');
-  let redirectUri: Uri;
-  try {
-    redirectUri = parseUriLenient(redirect);
-  } catch (error) {
-    if (error instanceof UriSyntaxError) throw new Error('redirect_uri is not a valid URI');
-    throw error;
-  }
+  const redirectUri = tryParseLenient(redirect);
+  if (redirectUri === null) throw new Error('redirect_uri is not a valid URI');
   const [first, ...rest] = pathSegments(redirectUri);
   if (first === undefined) throw new Error('redirect_uri has no path segments');
   const redirectParams = readQuery(redirectUri.query);

@@ -9,8 +9,8 @@ import {
   pathSegments,
   sameAuthority,
   sameOrigin,
+  tryParseLenient,
   Uri,
-  UriSyntaxError,
 } from './uri';
 
 const REPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'];
@@ -26,15 +26,6 @@ export type NavigationDecision =
 export function isDownloadable(uri: Uri): boolean {
   const last = pathSegments(uri).at(-1) ?? '';
   return REPORT_FORMATS.includes(last.toLowerCase());
-}
-
-function tryParseLenient(text: string): Uri | null {
-  try {
-    return parseUriLenient(text);
-  } catch (error) {
-    if (error instanceof UriSyntaxError) return null;
-    throw error;
-  }
 }
 
 /**

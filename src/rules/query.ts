@@ -1,5 +1,6 @@
 // Query parameters as form-encoded pairs.
-import { percentDecode, utf8Encode } from './uri';
+import { percentDecode, percentEncodedByte } from './percentEncoding';
+import { utf8Encode } from './utf8';
 
 /**
  * Reads a query: split at "&", each piece at its first "="; a piece without "=" is a name
@@ -25,7 +26,7 @@ function formEncode(text: string): string {
     const char = String.fromCharCode(byte);
     if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
     else if (char === ' ') out += '+';
-    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    else out += percentEncodedByte(byte);
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // URI references after RFC 3986: the text is split with the regular expression of its
 // Appendix B, and each part is checked against the Appendix A grammar. Only the scheme and
 // the host are lower-cased; every other part is kept exactly as written.
+import { escapeExcept, percentDecode } from './percentEncoding';
 
 export class UriSyntaxError extends Error {
   constructor(message: string) {
@@ -186,135 +187,14 @@ export function parseUriLenient(text: string): Uri {
   );
 }
 
-function hex(byte: number): string {
-  return '%' + byte.toString(16).toUpperCase().padStart(2, '0');
-}
-
-/** Percent-encodes every character of `text` that `allowed` does not match, as UTF-8. */
-export function escapeExcept(text: string, allowed: RegExp): string {
-  let out = '';
-  for (let i = 0; i < text.length;) {
-    const code = text.codePointAt(i) ?? 0;
-    const char = String.fromCodePoint(code);
-    i += char.length;
-    if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i, i + 2))) {
-      out += char;
-    } else if (char.length === 1 && char !== '%' && allowed.test(char)) {
-      out += char;
-    } else {
-      for (const byte of utf8Encode(char)) out += hex(byte);
-    }
+/** `parseUriLenient`, or null for text that is no URI reference even so. */
+export function tryParseLenient(text: string): Uri | null {
+  try {
+    return parseUriLenient(text);
+  } catch (error) {
+    if (error instanceof UriSyntaxError) return null;
+    throw error;
   }
-  return out;
-}
-
-/** UTF-8 bytes of `text`; a lone surrogate is encoded as U+FFFD. */
-export function utf8Encode(text: string): number[] {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        code = 0xfffd;
-      }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      code = 0xfffd;
-    }
-    if (code < 0x80) {
-      bytes.push(code);
-    } else if (code < 0x800) {
-      bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-    } else if (code < 0x10000) {
-      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-    } else {
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
-    }
-  }
-  return bytes;
-}
-
-/** Decodes UTF-8 bytes; each maximal invalid subsequence becomes one U+FFFD. */
-export function utf8Decode(bytes: readonly number[]): string {
-  let out = '';
-  let needed = 0;
-  let seen = 0;
-  let code = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  for (let i = 0; i < bytes.length; i++) {
-    const byte = bytes[i] ?? 0;
-    if (needed === 0) {
-      if (byte <= 0x7f) {
-        out += String.fromCharCode(byte);
-      } else if (byte >= 0xc2 && byte <= 0xdf) {
-        needed = 1;
-        code = byte & 0x1f;
-      } else if (byte >= 0xe0 && byte <= 0xef) {
-        if (byte === 0xe0) lower = 0xa0;
-        if (byte === 0xed) upper = 0x9f;
-        needed = 2;
-        code = byte & 0x0f;
-      } else if (byte >= 0xf0 && byte <= 0xf4) {
-        if (byte === 0xf0) lower = 0x90;
-        if (byte === 0xf4) upper = 0x8f;
-        needed = 3;
-        code = byte & 0x07;
-      } else {
-        out += '\uFFFD';
-      }
-      continue;
-    }
-    if (byte < lower || byte > upper) {
-      needed = seen = code = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      out += '\uFFFD';
-      i--; // the byte may start the next sequence
-      continue;
-    }
-    lower = 0x80;
-    upper = 0xbf;
-    code = (code << 6) | (byte & 0x3f);
-    seen++;
-    if (seen === needed) {
-      out += String.fromCodePoint(code);
-      needed = seen = code = 0;
-    }
-  }
-  if (needed !== 0) out += '\uFFFD';
-  return out;
-}
-
-/**
- * Decodes percent-escapes as UTF-8. Never throws: a "%" without two hex digits stays as it
- * is, and invalid UTF-8 becomes U+FFFD. With `plusAsSpace`, a literal "+" reads as a space.
- */
-export function percentDecode(text: string, plusAsSpace = false): string {
-  let out = '';
-  let bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i] ?? '';
-    if (char === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
-      bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
-      i += 2;
-      continue;
-    }
-    if (bytes.length > 0) {
-      out += utf8Decode(bytes);
-      bytes = [];
-    }
-    out += plusAsSpace && char === '+' ? ' ' : char;
-  }
-  return bytes.length > 0 ? out + utf8Decode(bytes) : out;
 }
 
 /** The port as a plain decimal, or null when it is absent, empty or the scheme's default. */
@@ -342,65 +222,6 @@ export function formatUri(uri: Uri): string {
   if (uri.query !== null) out += '?' + uri.query;
   if (uri.fragment !== null) out += '#' + uri.fragment;
   return out;
-}
-
-/** RFC 3986 section 5.2.4. */
-export function removeDotSegments(path: string): string {
-  let input = path;
-  const output: string[] = [];
-  while (input !== '') {
-    if (input.startsWith('../')) {
-      input = input.slice(3);
-    } else if (input.startsWith('./')) {
-      input = input.slice(2);
-    } else if (input.startsWith('/./')) {
-      input = input.slice(2);
-    } else if (input === '/.') {
-      input = '/';
-    } else if (input.startsWith('/../')) {
-      input = input.slice(3);
-      output.pop();
-    } else if (input === '/..') {
-      input = '/';
-      output.pop();
-    } else if (input === '.' || input === '..') {
-      input = '';
-    } else {
-      const next = input.indexOf('/', 1);
-      const end = next < 0 ? input.length : next;
-      output.push(input.slice(0, end));
-      input = input.slice(end);
-    }
-  }
-  return output.join('');
-}
-
-function merge(base: Uri, referencePath: string): string {
-  if (base.host !== null && base.path === '') return '/' + referencePath;
-  return base.path.slice(0, base.path.lastIndexOf('/') + 1) + referencePath;
-}
-
-/** Resolves a reference against a base URI (RFC 3986 section 5.2.2, strict). */
-export function resolveReference(base: Uri, reference: Uri): Uri {
-  const authorityOf = (uri: Uri) => ({ userInfo: uri.userInfo, host: uri.host, port: uri.port });
-  if (reference.scheme !== null) {
-    return { ...reference, path: removeDotSegments(reference.path) };
-  }
-  if (reference.host !== null) {
-    return {
-      ...reference,
-      scheme: base.scheme,
-      path: removeDotSegments(reference.path),
-    };
-  }
-  const common = { scheme: base.scheme, ...authorityOf(base), fragment: reference.fragment };
-  if (reference.path === '') {
-    return { ...common, path: base.path, query: reference.query ?? base.query };
-  }
-  const path = reference.path.startsWith('/')
-    ? removeDotSegments(reference.path)
-    : removeDotSegments(merge(base, reference.path));
-  return { ...common, path, query: reference.query };
 }
 
 /**

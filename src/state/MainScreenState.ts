@@ -5,6 +5,7 @@ import { answerNavigation, goBackOrExit } from '../features/navigation';
 import { handlePageMessage, pageMessageHandler } from '../features/pageMessages';
 import { eventPath, initNotifications } from '../features/push';
 import type { AppLinkSource, Subscription } from '../platform/appLinks';
+import { ListenerSet } from '../platform/listenerSet';
 import type { PushMessaging } from '../platform/push';
 import type { MainScreenServices } from '../platform/services';
 import type {
@@ -55,7 +56,7 @@ export class _MainScreenState implements WebViewEvents {
   private _recoveryUrl: string | null = null;
   private _disposed = false;
   private _displayState: DisplayState = PROGRESS;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new ListenerSet();
   /** What the features see of this state. */
   private readonly _ctx: HubContext;
 
@@ -79,12 +80,7 @@ export class _MainScreenState implements WebViewEvents {
 
   // The view's side: subscription to state updates and the lifecycle.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   getDisplayState = (): DisplayState => this._displayState;
 
@@ -104,7 +100,7 @@ export class _MainScreenState implements WebViewEvents {
     const next = this._buildDisplayState();
     if (sameDisplayState(next, this._displayState)) return;
     this._displayState = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 
   private _buildDisplayState(): DisplayState {

@@ -6,14 +6,14 @@ import {
   parseUri,
   parseUriLenient,
   pathSegments,
-  percentDecode,
-  resolveReference,
   sameAuthority,
   sameHostAndPort,
   sameOrigin,
   Uri,
   UriSyntaxError,
 } from '../../src/rules/uri';
+import { percentDecode } from '../../src/rules/percentEncoding';
+import { resolveReference } from '../../src/rules/uriResolution';
 
 function uri(parts: Partial<Uri>): Uri {
   return {

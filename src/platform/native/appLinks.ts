@@ -1,5 +1,6 @@
-import { parseUriLenient, UriSyntaxError, type Uri } from '../../rules/uri';
+import { tryParseLenient, type Uri } from '../../rules/uri';
 import type { AppLinkSource, Subscription } from '../appLinks';
+import { ListenerSet } from '../listenerSet';
 
 /** The part of React Native's `Linking` that the source uses. */
 export interface LinkEvents {
@@ -10,14 +11,9 @@ export interface LinkEvents {
 /** An incoming link as the source delivers it; null for an empty or invalid entry. */
 export function parseAppLink(text: string | null | undefined): Uri | null {
   if (text === null || text === undefined || text === '') return null;
-  try {
-    const uri = parseUriLenient(text);
-    // An app link is an absolute URI; a relative reference is no link.
-    return uri.scheme === null ? null : uri;
-  } catch (error) {
-    if (error instanceof UriSyntaxError) return null;
-    throw error;
-  }
+  const uri = tryParseLenient(text);
+  // An app link is an absolute URI; a relative reference is no link.
+  return uri === null || uri.scheme === null ? null : uri;
 }
 
 /**
@@ -28,7 +24,7 @@ export function parseAppLink(text: string | null | undefined): Uri | null {
  */
 export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
   const waiting: Uri[] = [];
-  const handlers = new Set<(link: Uri) => void>();
+  const handlers = new ListenerSet<Uri>();
   let initialRequested = false;
   let initialSettled = false;
 
@@ -37,9 +33,7 @@ export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
     while (handlers.size > 0) {
       const link = waiting.shift();
       if (link === undefined) return;
-      for (const handler of [...handlers]) {
-        if (handlers.has(handler)) handler(link);
-      }
+      handlers.notify(link);
     }
   };
 
@@ -54,7 +48,7 @@ export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
 
   return {
     subscribe(handler): Subscription {
-      handlers.add(handler);
+      const remove = handlers.add(handler);
       if (!initialRequested) {
         initialRequested = true;
         linking
@@ -69,11 +63,7 @@ export function createAppLinkSource(linking: LinkEvents): AppLinkSource {
       } else {
         void Promise.resolve().then(flush);
       }
-      return {
-        cancel() {
-          handlers.delete(handler);
-        },
-      };
+      return { cancel: remove };
     },
   };
 }

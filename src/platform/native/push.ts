@@ -6,9 +6,9 @@ import type {
   PushMessage,
   PushMessaging,
   PushNotification,
-  Unsubscribe,
 } from '../push';
 import type { RuntimePermissions } from '../system';
+import { ListenerSet } from '../listenerSet';
 import { callPlatform } from './call';
 
 /** The messaging library's calls on the default app, as the adapter uses them. */
@@ -104,29 +104,6 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
   };
 }
 
-/** Handlers of one kind of event; delivers to those present at the time. */
-class Subscribers<T> {
-  private readonly handlers = new Set<(value: T) => void>();
-
-  get empty(): boolean {
-    return this.handlers.size === 0;
-  }
-
-  add(handler: (value: T) => void): Unsubscribe {
-    const entry = (value: T) => handler(value);
-    this.handlers.add(entry);
-    return () => {
-      this.handlers.delete(entry);
-    };
-  }
-
-  deliver(value: T): void {
-    for (const handler of [...this.handlers]) {
-      if (this.handlers.has(handler)) handler(value);
-    }
-  }
-}
-
 /**
  * The library hands events that it queued before any listener existed to the
  * first one. Its listeners are therefore registered here, once, and an event
@@ -136,20 +113,20 @@ export function createPushMessaging(
   library: MessagingLibrary,
   platform: PushPlatform,
 ): PushMessaging {
-  const opened = new Subscribers<PushMessage>();
-  const tokens = new Subscribers<string>();
-  const foreground = new Subscribers<PushMessage>();
+  const opened = new ListenerSet<PushMessage>();
+  const tokens = new ListenerSet<string>();
+  const foreground = new ListenerSet<PushMessage>();
   const openedIds = new Set<string>();
   let initialAsked = false;
 
   library.onNotificationOpenedApp((remote) => {
-    if (opened.empty) return;
+    if (opened.size === 0) return;
     if (remote.messageId !== undefined) openedIds.add(remote.messageId);
-    opened.deliver(toPushMessage(remote));
+    opened.notify(toPushMessage(remote));
   });
-  library.onTokenRefresh((token) => tokens.deliver(token));
+  library.onTokenRefresh((token) => tokens.notify(token));
   library.onMessage((remote) => {
-    if (!foreground.empty) foreground.deliver(toPushMessage(remote));
+    if (foreground.size > 0) foreground.notify(toPushMessage(remote));
   });
 
   return {

@@ -5,7 +5,8 @@ import { PlatformError } from '../../../src/platform/errors';
 
 import { TurboModuleRegistry } from 'react-native';
 
-import { encodeBase64, nativeFiles } from '../../../src/platform/native/files';
+import { nativeFiles } from '../../../src/platform/native/files';
+import { encodeBase64 } from '../../../src/rules/base64';
 
 // The file system library's native module, as the adapter reaches it.
 const mockFs = {
