@@ -18,4 +18,17 @@ describe('react-native-webview codegen specs', () => {
     const prop = component?.props.find(({ name }) => name === 'trustedOrigin');
     expect(prop?.typeAnnotation.type).toBe('StringTypeAnnotation');
   });
+
+  it('declare the permission queue method of the native module', () => {
+    const module = parse('NativeRNCWebViewModule.ts').NativeRNCWebViewModule;
+    const method =
+      module?.type === 'NativeModule'
+        ? module.spec.methods.find(({ name }) => name === 'requestRuntimePermissions')
+        : undefined;
+    expect(method?.typeAnnotation).toMatchObject({
+      type: 'FunctionTypeAnnotation',
+      params: [{ typeAnnotation: { type: 'ArrayTypeAnnotation' } }],
+      returnTypeAnnotation: { type: 'PromiseTypeAnnotation' },
+    });
+  });
 });
