@@ -23,7 +23,7 @@ import type {
 } from '../push';
 import type { RuntimePermissions } from '../system';
 import { callPlatform } from './call';
-import { androidPermissions } from './permissions';
+import { queuedPermissions } from './permissions';
 
 /** The messaging library's calls on the default app, as the adapter uses them. */
 export interface MessagingLibrary {
@@ -221,6 +221,6 @@ export async function initPushMessaging(): Promise<PushMessaging> {
       onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging, listener),
       onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
     },
-    { os: Platform.OS, version: Platform.Version, permissions: androidPermissions },
+    { os: Platform.OS, version: Platform.Version, permissions: queuedPermissions() },
   );
 }
