@@ -6,7 +6,7 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type * as AppConfig from './config/appConfig';
 
 // Expo transpiles this file only, not the TypeScript modules it imports: load those through tsx.
-const { resolveFirebaseFiles, resolveServerUrl, usesFirebase } = tsxRequire(
+const { isServerUrlConfigured, resolveFirebaseFiles, resolveServerUrl, usesFirebase } = tsxRequire(
   './config/appConfig.ts',
   __filename,
 ) as typeof AppConfig;
@@ -18,6 +18,8 @@ const CAMERA_TEXT = 'ZUNO uses the camera when a page of your tracking service a
 const LOCATION_TEXT = 'ZUNO uses your location when a page of your tracking service asks for it.';
 const FACE_ID_TEXT = 'ZUNO uses Face ID to unlock your saved sign-in.';
 
+// The Expo CLI and expo-constants' Gradle task load .env into process.env before this file runs
+// (a variable already set wins), so the settings are only read here, never loaded again.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env: AppConfig.BuildEnv = {
     ZUNO_SERVER_URL: process.env.ZUNO_SERVER_URL,
@@ -91,6 +93,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(firebase.ios !== null ? { googleServicesFile: firebase.ios } : {}),
     },
     plugins,
-    extra: { ...config.extra, defaultServerUrl },
+    extra: { ...config.extra, defaultServerUrl, serverUrlConfigured: isServerUrlConfigured(env) },
   };
 };
