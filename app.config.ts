@@ -6,10 +6,13 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type * as AppConfig from './config/appConfig';
 
 // Expo transpiles this file only, not the TypeScript modules it imports: load those through tsx.
-const { isServerUrlConfigured, resolveFirebaseFiles, resolveServerUrl, usesFirebase } = tsxRequire(
-  './config/appConfig.ts',
-  __filename,
-) as typeof AppConfig;
+const {
+  isReleaseBuild,
+  isServerUrlConfigured,
+  resolveFirebaseFiles,
+  resolveServerUrl,
+  usesFirebase,
+} = tsxRequire('./config/appConfig.ts', __filename) as typeof AppConfig;
 
 const SEED_COLOR = '#0B3D91';
 const APP_ID = 'com.zuno.kelmar';
@@ -57,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   ];
   if (usesFirebase(firebase)) plugins.push('@react-native-firebase/app');
+  if (!isReleaseBuild(env)) plugins.push('./plugins/withLocalhostCleartext');
 
   return {
     ...config,
@@ -81,7 +85,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
       ],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // The template's storage, overlay and vibration permissions: the app writes only to its own
+      // external files directory, draws no overlay, and notification vibration is the channel's.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
       ...(firebase.android !== null ? { googleServicesFile: firebase.android } : {}),
     },
     ios: {
