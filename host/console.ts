@@ -10,6 +10,7 @@ export function consoleDevLog(print: (line: string) => void): DevLog {
       else if (error instanceof Error) print(`Log: ${message}: ${error.name}: ${error.message}`);
       else print(`Log: ${message}: ${String(error)}`);
     },
+    info: (message) => print(`Log: ${message}`),
   };
 }
 

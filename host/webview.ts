@@ -168,7 +168,7 @@ export class ChromiumWebView implements WebViewController {
       try {
         policy = this._events.decideNavigation(url);
       } catch {
-        // No answer: the navigation goes ahead, as the web view's default.
+        policy = 'cancel'; // a navigation that cannot be judged does not load
       }
       if (policy === 'cancel') await route.fulfill({ status: 204 });
       else await route.fallback();

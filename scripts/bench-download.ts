@@ -95,10 +95,12 @@ async function main(): Promise<void> {
       launcher: { openExternal: async () => {} },
       appExit: { exit() {} },
       clock: { now: () => NOW },
-      log: { error: (message) => failures.push(message) },
+      log: { error: (message) => failures.push(message), info: () => {} },
       messenger: createMessengerKey(),
     });
 
+    // Opens the preferences: the token goes only to the server's origin.
+    await hub._initWebView();
     const hubMs = await best('hub', () => hub._downloadFile(parseUri(link)));
     if (failures.length > 0) throw new Error(`the hub logged: ${failures.join('; ')}`);
     const saved = shared.at(-1);

@@ -39,6 +39,13 @@ export function handleLoginTokenCall(token: string): PageCall {
   return pageCall('handleLoginToken', "'" + escapeJsSingleQuoted(token) + "'");
 }
 
+/**
+ * The payload goes in as JSON text that the page parses: an object literal
+ * would drop a data key "__proto__", or take a nested one as the prototype.
+ */
 export function handleNativeNotificationCall(payload: NotificationPayload): PageCall {
-  return pageCall('handleNativeNotification', JSON.stringify(payload));
+  return pageCall(
+    'handleNativeNotification',
+    "JSON.parse('" + escapeJsSingleQuoted(JSON.stringify(payload)) + "')",
+  );
 }

@@ -153,7 +153,8 @@ export function buildNotificationPayload(message: PushMessage): NotificationPayl
     actionIdentifier: text(message.actionIdentifier),
     collapseKey: text(message.collapseKey),
     contentAvailable: flag(message.contentAvailable),
-    data: message.data == null ? {} : { ...message.data },
+    // Entries, not a spread: a compiled spread assigns, and loses a key "__proto__".
+    data: message.data == null ? {} : Object.fromEntries(Object.entries(message.data)),
     from: text(message.from),
     messageId: message.messageId == null ? null : String(message.messageId),
     messageType: text(message.messageType),

@@ -1,6 +1,6 @@
 // Owns incoming app links (the subscription, the rewrite onto the server) and the sign-in relay.
 import type { AppLinkSource, Subscription } from '../platform/appLinks';
-import { customRedirectRequest, rewriteAppLink } from '../rules/appLinks';
+import { appLinkTarget, customRedirectRequest } from '../rules/appLinks';
 import { formatUri, type Uri } from '../rules/uri';
 import { detach, type HubContext } from '../state/hubContext';
 import { DONE, type Outcome } from '../state/outcomes';
@@ -12,15 +12,22 @@ export interface AppLinkSubscription {
 
 /**
  * Once the first web view exists, subscribes to incoming links and loads each
- * one, rewritten onto the server where it is a sign-in answer. Null when the
- * screen was disposed first.
+ * one that may load: a link on the custom scheme rewritten onto the server, a
+ * web link on the server as it is. Any other link (another app can send any
+ * URI) is dropped. Null when the screen was disposed first.
  */
 export function initAppLinks(ctx: HubContext): Promise<AppLinkSubscription | null> {
   return ctx.initialized.wait().then(() => {
     if (ctx.isDisposed()) return null;
     const source = ctx.services.appLinks();
     const subscription = source.subscribe((link) => {
-      detach(() => ctx.loadUrl(rewriteAppLink(link, ctx.getUrl()) ?? link));
+      detach(() => {
+        const target = appLinkTarget(link, ctx.getUrl());
+        if (target !== null) return ctx.loadUrl(target);
+        // The log line leaves the link out: it may carry an authorization code.
+        ctx.report({ kind: 'link-ignored' });
+        return Promise.resolve();
+      });
     });
     return { source, subscription };
   });

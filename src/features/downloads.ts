@@ -17,7 +17,7 @@ export async function downloadReport(ctx: HubContext, uri: Uri): Promise<Downloa
   try {
     const token = await ctx.tokenStore.read(false);
     if (token === null) return { kind: 'no-token' };
-    const response = await fetchReport(services.http, uri, token);
+    const response = await fetchReport(services.http, uri, token, ctx.getUrl());
     if (response.status !== 200) return { kind: 'http-status', status: response.status };
     const bytes = await response.bytes();
     await shareFile(services, reportFileName(services.clock.now(), uri), bytes);

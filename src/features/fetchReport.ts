@@ -1,6 +1,7 @@
 // The report request: the bearer token, and the redirects it may follow.
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { formatUri, parseUriLenient, sameOrigin, type Uri } from '../rules/uri';
+import { originOf } from '../rules/origin';
+import { effectivePort, formatUri, parseUriLenient, tryParseLenient, type Uri } from '../rules/uri';
 import { resolveReference } from '../rules/uriResolution';
 
 export const MAX_REDIRECTS = 5;
@@ -8,31 +9,37 @@ export const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /**
- * Whether a request to `target` may carry the link's bearer token: only the
- * link's own origin gets it, or the same host upgraded from http to https; once
- * the chain has been on https, the token is never sent over plain http.
+ * Whether a request to `target` may carry the bearer token: only the server's
+ * origin gets it, or, for an http server on its default port, the same host
+ * upgraded to https on the default port. Once the chain has been on https, the
+ * token is never sent over plain http.
  */
-export function mayCarryToken(link: Uri, target: Uri, chainWasHttps: boolean): boolean {
-  if (target.scheme === 'http' && chainWasHttps) return false;
-  if (sameOrigin(link, target)) return true;
-  return link.scheme === 'http' && target.scheme === 'https' && link.host === target.host;
+export function mayCarryToken(server: Uri | null, target: Uri, chainWasHttps: boolean): boolean {
+  if (server === null || (target.scheme === 'http' && chainWasHttps)) return false;
+  const origin = originOf(server);
+  const to = originOf(target);
+  if (origin === null || to === null) return false;
+  const upgrade = server.scheme === 'http' && effectivePort(server) === null;
+  return to === origin || (upgrade && to === 'https' + origin.slice('http'.length));
 }
 
 /**
  * GETs a report link with the bearer token, following at most five redirects
- * itself so that the token never leaves the link's origin. Returns the first
- * response that is not a redirect.
+ * itself so that the token never leaves the server's origin (`baseUrl`, the
+ * server base URL). Returns the first response that is not a redirect.
  */
 export async function fetchReport(
   http: HttpClient,
   link: Uri,
   token: string,
+  baseUrl: string,
 ): Promise<HttpResponse> {
+  const server = tryParseLenient(baseUrl);
   let target = link;
   let chainWasHttps = false;
   for (let redirects = 0; ; redirects += 1) {
     chainWasHttps ||= target.scheme === 'https';
-    const headers: Record<string, string> = mayCarryToken(link, target, chainWasHttps)
+    const headers: Record<string, string> = mayCarryToken(server, target, chainWasHttps)
       ? { Authorization: `Bearer ${token}` }
       : {};
     const response = await http.get(formatUri(target), headers);

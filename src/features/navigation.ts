@@ -1,6 +1,6 @@
 // Owns what the navigation decision starts (relay, download, launch) and the back gesture.
 import type { NavigationPolicy } from '../platform/webview';
-import { decideNavigation, isRootOrLogin } from '../rules/navigation';
+import { decideNavigation, isRootOrLogin, type NavigationDecision } from '../rules/navigation';
 import type { Uri } from '../rules/uri';
 import { detach, type HubContext } from '../state/hubContext';
 import { DONE, type Outcome } from '../state/outcomes';
@@ -13,17 +13,26 @@ export interface NavigationEffects {
 
 /**
  * Answers at once (the web view waits only briefly for it); the download,
- * sign-in relay or external launch it chooses starts afterwards. A URL that
- * does not parse throws, leaving the navigation to the web view's default.
+ * sign-in relay or external launch it chooses starts afterwards. A navigation
+ * that cannot be judged (its URL or the server base URL does not parse) is
+ * cancelled and nothing is started: this never throws into the web view.
  */
 export function answerNavigation(
   ctx: HubContext,
   url: string | undefined,
   effects: NavigationEffects,
 ): NavigationPolicy {
-  const decision = decideNavigation(url, ctx.getUrl());
+  let decision: NavigationDecision;
+  try {
+    decision = decideNavigation(url, ctx.getUrl());
+  } catch (error) {
+    // The error, never the URL: a URL may carry a code or a token.
+    ctx.report({ kind: 'navigation-failed', error });
+    return 'cancel';
+  }
   switch (decision.action) {
     case 'allow':
+      if (decision.reportLike) ctx.report({ kind: 'report-like-page' });
       return 'allow';
     case 'relay':
       detach(() => effects.relay(decision.request));

@@ -3,7 +3,9 @@ import { splitPageMessage } from '../bridge/message';
 import { handleLoginTokenCall, updateNotificationTokenCall } from '../bridge/pageCalls';
 import type { MessageSender, PageHandler } from '../platform/webview';
 import { decodeBase64 } from '../rules/base64';
-import { parseUriLenient, sameHostAndPort, tryParseLenient } from '../rules/uri';
+import { isOnServerOrigin } from '../rules/origin';
+import { acceptServerUrl } from '../rules/serverUrl';
+import { parseUri } from '../rules/uri';
 import type { HubContext } from '../state/hubContext';
 import { DONE, type Outcome } from '../state/outcomes';
 import { shareFile } from './downloads';
@@ -48,9 +50,12 @@ const HANDLERS = {
   },
   async server(ctx, value) {
     if (value === undefined) return DONE;
+    // Only what the error screen would accept; the app's own form is stored and loaded.
+    const url = acceptServerUrl(value);
+    if (url === null) return { kind: 'invalid-server-url' };
     await ctx.tokenStore.delete();
-    await ctx.storeUrl(value);
-    await ctx.loadUrl(parseUriLenient(value));
+    await ctx.storeUrl(url);
+    await ctx.loadUrl(parseUri(url));
     return DONE;
   },
 } satisfies Record<string, Handler>;
@@ -69,15 +74,12 @@ export function handlePageMessage(ctx: HubContext, message: string): Promise<Out
   return handler(ctx, value);
 }
 
-/** Whether the URL is a page on the server (its host and port). */
+/** Whether the URL is a page on the server's origin (scheme, host and port). */
 export function isServerPage(ctx: HubContext, url: string | null): boolean {
-  if (url === null) return false;
-  const page = tryParseLenient(url);
-  const server = tryParseLenient(ctx.getUrl());
-  return page !== null && server !== null && sameHostAndPort(page, server);
+  return isOnServerOrigin(url, ctx.getUrl());
 }
 
-/** Page messages are taken only from the main frame of a page on the server. */
+/** Page messages are taken only from the main frame of a page on the server's origin. */
 function isFromServer(ctx: HubContext, sender: MessageSender): boolean {
   return sender.isMainFrame && isServerPage(ctx, sender.url);
 }
@@ -88,7 +90,8 @@ export function pageMessageHandler(
   deliver: (message: string) => void,
 ): PageHandler {
   return (args, sender) => {
-    if (args.length === 0 || !isFromServer(ctx, sender)) return;
-    deliver(String(args[0]));
+    if (args.length === 0) return;
+    if (isFromServer(ctx, sender)) deliver(String(args[0]));
+    else ctx.report({ kind: 'untrusted-sender' });
   };
 }

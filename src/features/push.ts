@@ -2,7 +2,7 @@
 import { handleNativeNotificationCall, updateNotificationTokenCall } from '../bridge/pageCalls';
 import { buildNotificationPayload } from '../bridge/payload';
 import type { PushMessage } from '../platform/push';
-import { parseUriLenient } from '../rules/uri';
+import { formatUri, parseUriLenient } from '../rules/uri';
 import { detach, type HubContext } from '../state/hubContext';
 import type { OneShotSignal } from '../state/OneShotSignal';
 
@@ -19,11 +19,18 @@ export function eventPath(message: PushMessage | null): string | null {
 /**
  * Once the first web view exists: taps open their event page at once; token
  * refreshes and foreground messages follow after "authenticated" (at most 30 s).
+ * Foreground messages are listened to from the start, so that those that come
+ * earlier are logged as dropped.
  */
 export async function initNotifications(ctx: HubContext): Promise<void> {
   const { messaging } = ctx.services;
   await ctx.initialized.wait();
   messaging.onNotificationOpenedApp((message) => openEvent(ctx, message));
+  let delivering = false;
+  messaging.onMessage((message) => {
+    if (delivering) showForegroundMessage(ctx, message);
+    else ctx.report({ kind: 'push-before-auth' });
+  });
   try {
     await messaging.requestPermission();
   } catch (error) {
@@ -31,7 +38,7 @@ export async function initNotifications(ctx: HubContext): Promise<void> {
   }
   await waitForAuthenticated(ctx.authenticated);
   messaging.onTokenRefresh((token) => ctx.callPage(updateNotificationTokenCall(token)));
-  messaging.onMessage((message) => showForegroundMessage(ctx, message));
+  delivering = true;
 }
 
 /** Waits for "authenticated", at most 30 seconds; a time-out goes on silently. */
@@ -46,9 +53,14 @@ function waitForAuthenticated(authenticated: OneShotSignal): Promise<void> {
 }
 
 function openEvent(ctx: HubContext, message: PushMessage): void {
-  const path = eventPath(message);
-  if (path === null) return;
-  detach(() => ctx.loadUrl(parseUriLenient(`${ctx.getUrl()}${path}`)));
+  // An event page that does not parse ends only this operation.
+  detach(() => {
+    const path = eventPath(message);
+    if (path === null) return Promise.resolve();
+    const uri = parseUriLenient(`${ctx.getUrl()}${path}`);
+    ctx.report({ kind: 'event-opened', url: formatUri(uri) });
+    return ctx.loadUrl(uri);
+  });
 }
 
 function showForegroundMessage(ctx: HubContext, message: PushMessage): void {

@@ -43,8 +43,8 @@ export interface WebViewEvents {
   onPageStarted(url: string | null): void;
   onLoadError(request: LoadErrorRequest, error: LoadError): void;
   /**
-   * Page-initiated navigations. A thrown error leaves the decision to the web
-   * view's default (the navigation is allowed).
+   * Page-initiated navigations. Does not throw; should it, the adapters cancel
+   * the navigation.
    */
   decideNavigation(url: string | undefined): NavigationPolicy;
   onRendererGone(controller: WebViewController): void;

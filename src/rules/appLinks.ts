@@ -3,8 +3,10 @@ import { readQuery, writeQuery } from './query';
 import {
   effectivePort,
   formatUri,
+  isHttpOrigin,
   parseUriLenient,
   pathSegments,
+  sameAuthority,
   tryParseLenient,
   Uri,
 } from './uri';
@@ -47,6 +49,18 @@ export function rewriteAppLink(link: Uri, baseUrl: string): Uri | null {
     query: params.size > 0 ? writeQuery(params) : link.query,
     fragment: link.fragment,
   };
+}
+
+/**
+ * What an incoming link loads: a link on the custom scheme rewritten onto the server, an
+ * http or https link on the server's authority as it is; null for every other link, and for
+ * every link while the server base URL does not parse.
+ */
+export function appLinkTarget(link: Uri, baseUrl: string): Uri | null {
+  const base = tryParseLenient(baseUrl);
+  if (base === null) return null;
+  if (link.scheme === APP_SCHEME) return rewriteAppLink(link, baseUrl);
+  return isHttpOrigin(link) && sameAuthority(link, base) ? link : null;
 }
 
 /**

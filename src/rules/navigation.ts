@@ -1,4 +1,5 @@
 // What the web view may follow, and where the back gesture ends.
+import { sameOrigin } from './origin';
 import { readQuery } from './query';
 import { trimOneTrailingSlash } from './serverUrl';
 import {
@@ -8,7 +9,6 @@ import {
   parseUriLenient,
   pathSegments,
   sameAuthority,
-  sameOrigin,
   tryParseLenient,
   Uri,
 } from './uri';
@@ -17,15 +17,26 @@ const REPORT_FORMATS = ['xlsx', 'kml', 'csv', 'gpx'];
 const AUTHORIZE_KEYS = ['response_type', 'client_id', 'redirect_uri', 'scope'];
 
 export type NavigationDecision =
-  | { action: 'allow' }
+  /** `reportLike`: a page whose last segment is a report file name such as "trips.csv". */
+  | { action: 'allow'; reportLike: boolean }
   | { action: 'relay'; request: Uri }
   | { action: 'download'; uri: Uri }
   | { action: 'launch'; url: string };
 
+function lastSegment(uri: Uri): string {
+  return (pathSegments(uri).at(-1) ?? '').toLowerCase();
+}
+
 /** True when the last path segment, in lower case, is a report format word. */
 export function isDownloadable(uri: Uri): boolean {
-  const last = pathSegments(uri).at(-1) ?? '';
-  return REPORT_FORMATS.includes(last.toLowerCase());
+  return REPORT_FORMATS.includes(lastSegment(uri));
+}
+
+/** True when the last path segment is a file name with a report format as its extension. */
+function isReportLike(uri: Uri): boolean {
+  const last = lastSegment(uri);
+  const dot = last.lastIndexOf('.');
+  return dot > 0 && REPORT_FORMATS.includes(last.slice(dot + 1));
 }
 
 /**
@@ -58,12 +69,14 @@ function parsesStrictly(text: string): boolean {
  * does not parse throws `UriSyntaxError`.
  */
 export function decideNavigation(url: string | undefined, baseUrl: string): NavigationDecision {
-  if (url === undefined) return { action: 'allow' };
+  if (url === undefined) return { action: 'allow', reportLike: false };
   const uri = parseUriLenient(url);
   const params = readQuery(uri.query);
   if (AUTHORIZE_KEYS.every((key) => params.has(key))) return { action: 'relay', request: uri };
   if (sameAuthority(uri, parseUriLenient(baseUrl))) {
-    return isDownloadable(uri) ? { action: 'download', uri } : { action: 'allow' };
+    return isDownloadable(uri)
+      ? { action: 'download', uri }
+      : { action: 'allow', reportLike: isReportLike(uri) };
   }
   // A valid URL goes out exactly as the page wrote it: the receiving app may read parts
   // that normalising would change (the case of a custom scheme's host, an explicit port).

@@ -1,9 +1,11 @@
 // Rules for the server base URL as the user types it and as it is read back.
-import { parseUri, Uri, UriSyntaxError } from './uri';
+import { formatUri, parseUri, Uri, UriSyntaxError } from './uri';
 
 /**
- * Accepts a typed server address: trimmed, a valid absolute URI without fragment, scheme
- * http or https, and a non-empty host. Gives the trimmed text exactly as typed, or null.
+ * Accepts a server address: trimmed, a valid absolute URI without fragment, scheme http or
+ * https, and a non-empty host. Gives the app's own form of it (scheme and host in lower
+ * case, a default port left out), which is what is stored and loaded, never the raw text:
+ * another parser may read the raw text differently. Null when it is not accepted.
  */
 export function acceptServerUrl(text: string): string | null {
   const candidate = text.trim();
@@ -18,7 +20,7 @@ export function acceptServerUrl(text: string): string | null {
   if (uri.scheme === null || uri.fragment !== null) return null;
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return null;
   if (uri.host === null || uri.host === '') return null;
-  return candidate;
+  return formatUri(uri);
 }
 
 /** Cuts exactly one trailing "/". */

@@ -251,14 +251,3 @@ export function sameHostAndPort(a: Uri, b: Uri): boolean {
 export function isHttpOrigin(uri: Uri): boolean {
   return (uri.scheme === 'http' || uri.scheme === 'https') && uri.host !== null && uri.host !== '';
 }
-
-/** Origins are equal when both are web origins with equal scheme, host and port. */
-export function sameOrigin(a: Uri, b: Uri): boolean {
-  return (
-    isHttpOrigin(a) &&
-    isHttpOrigin(b) &&
-    a.scheme === b.scheme &&
-    a.host === b.host &&
-    effectivePort(a) === effectivePort(b)
-  );
-}

@@ -62,6 +62,7 @@ export function MainScreen({ services }: MainScreenProps) {
               initialUrl={state.initialUrl}
               userScript={bridgeScript}
               events={hub}
+              trustedOrigin={state.trustedOrigin}
             />
           </SafeAreaView>
         </View>

@@ -15,8 +15,9 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../platform/webview';
+import { serverOrigin } from '../rules/origin';
 import { trimOneTrailingSlash } from '../rules/serverUrl';
-import { formatUri, type Uri } from '../rules/uri';
+import { formatUri, tryParseLenient, type Uri } from '../rules/uri';
 import { CachedPreferences } from './CachedPreferences';
 import { PROGRESS, sameDisplayState, type DisplayState } from './displayState';
 import { detach, type HubContext } from './hubContext';
@@ -70,7 +71,7 @@ export class _MainScreenState implements WebViewEvents {
       authenticated: this._authenticated,
       getUrl: () => this._getUrl(),
       loadUrl: (uri) => this._loadUrl(uri),
-      storeUrl: (text) => this._openPreferences.setString(URL_KEY, text),
+      storeUrl: (text) => this._storeUrl(text),
       callPage: (call) => this._callPage(call),
       currentController: () => this._webViewController,
       isDisposed: () => this._disposed,
@@ -112,6 +113,7 @@ export class _MainScreenState implements WebViewEvents {
       kind: 'webview',
       initialUrl: this._recoveryUrl ?? this._initialUrl,
       viewKey: `${this._viewGeneration}:${this._initialUrl}`,
+      trustedOrigin: serverOrigin(this._getUrl()),
     };
   }
 
@@ -136,7 +138,10 @@ export class _MainScreenState implements WebViewEvents {
       return null;
     });
     this._preferences = await preferences;
-    const url = this._getUrl() + (eventPath(await initialMessage) ?? '');
+    const text = this._getUrl() + (eventPath(await initialMessage) ?? '');
+    // The view gets the app's own form of the URL, which it reads as the app does.
+    const parsed = tryParseLenient(text);
+    const url = parsed === null ? text : formatUri(parsed);
     this._setState(() => {
       this._initialUrl = url;
       this._urlReady = true;
@@ -155,6 +160,13 @@ export class _MainScreenState implements WebViewEvents {
     );
   }
 
+  /** Stores the server base URL; the display state follows at once (its trusted origin). */
+  private _storeUrl(text: string): Promise<void> {
+    const written = this._openPreferences.setString(URL_KEY, text);
+    this._setState(() => {});
+    return written;
+  }
+
   async _loadUrl(uri: Uri): Promise<void> {
     const controller = this._webViewController;
     if (controller === null) return;
@@ -170,7 +182,7 @@ export class _MainScreenState implements WebViewEvents {
   /** The error screen's submit: forget the token, store the URL, open a new view there. */
   submit = async (text: string): Promise<void> => {
     await this._tokenStore.delete();
-    await this._openPreferences.setString(URL_KEY, text);
+    await this._storeUrl(text);
     this._setState(() => {
       this._initialUrl = text;
       this._errorDescription = null;

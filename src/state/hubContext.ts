@@ -30,7 +30,14 @@ export interface HubContext {
   report(outcome: Outcome): void;
 }
 
-/** Runs an operation that nobody waits for; its failure ends only that operation. */
+/**
+ * Runs an operation that nobody waits for; its failure, thrown or rejected,
+ * ends only that operation and never reaches the caller (a library callback).
+ */
 export function detach(operation: () => Promise<unknown>): void {
-  operation().catch(() => {});
+  try {
+    operation().catch(() => {});
+  } catch {
+    // Failed before its first wait.
+  }
 }

@@ -257,6 +257,22 @@ describe('page calls', () => {
     expect(await get(page, 'window.got')).toEqual(calls.map(([name, , value]) => [name, value]));
   });
 
+  it.each([
+    ['a string', '{"__proto__":"text","k":1}'],
+    ['an object', '{"__proto__":{"polluted":true},"k":{"__proto__":[1]}}'],
+  ])('hand a data key "__proto__" holding %s to the page as data', async (_name, dataJson) => {
+    const page = await open();
+    await page.evaluate('window.handleNativeNotification = function (p) { window.got = p; }');
+    const data = JSON.parse(dataJson) as Record<string, unknown>;
+    await page.evaluate(handleNativeNotificationCall(buildNotificationPayload({ data })));
+    expect(await get(page, 'Object.keys(window.got.data)')).toEqual(['__proto__', 'k']);
+    expect(await get(page, 'Object.getPrototypeOf(window.got.data) === Object.prototype')).toBe(
+      true,
+    );
+    expect(await get(page, 'JSON.stringify(window.got.data)')).toBe(dataJson);
+    expect(await get(page, 'typeof window.got.data.polluted')).toBe('undefined');
+  });
+
   it('deliver any token to handleLoginToken unchanged', async () => {
     const page = await open();
     await page.evaluate('window.handleLoginToken = function (t) { window.lastToken = t; }');

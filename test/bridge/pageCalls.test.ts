@@ -101,9 +101,9 @@ describe('handleNativeNotificationCall', () => {
     });
     const text = handleNativeNotificationCall(payload);
     expect(text).toBe(
-      "typeof handleNativeNotification === 'function' && handleNativeNotification(" +
-        JSON.stringify(payload) +
-        ')',
+      "typeof handleNativeNotification === 'function' && handleNativeNotification(JSON.parse('" +
+        escapeJsSingleQuoted(JSON.stringify(payload)) +
+        "'))",
     );
     expect(deliver(text)).toEqual([payload]);
   });

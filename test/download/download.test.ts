@@ -11,6 +11,7 @@ import { PlatformError } from '../../src/platform/errors';
 import type { Files } from '../../src/platform/files';
 import type { HttpClient } from '../../src/platform/http';
 import { parseUriLenient } from '../../src/rules/uri';
+import { CachedPreferences } from '../../src/state/CachedPreferences';
 import { createHub, startHub } from '../support/fakes';
 import {
   type Certificate,
@@ -56,7 +57,15 @@ function setup(
   const token = options.token === undefined ? TOKEN : options.token;
   if (token !== null) made.fakes.secureStorage.values.set('token', token);
   made.fakes.clock.time = NOW;
-  return { ...made, download: (url) => made.hub._downloadFile(parseUriLenient(url)) };
+  // The link's origin is the server's, unless a test stored another server URL first.
+  const download = async (url: string) => {
+    const preferences = (made.hub._preferences ??= CachedPreferences.inMemory(['url']));
+    if (preferences.getString('url') === null) {
+      await preferences.setString('url', new URL(url).origin);
+    }
+    await made.hub._downloadFile(parseUriLenient(url));
+  };
+  return { ...made, download };
 }
 
 async function saved(): Promise<string[]> {
@@ -261,7 +270,7 @@ describe('redirects', () => {
     expect(fakes.log.entries).toEqual([]);
   });
 
-  it('keeps the token on an upgrade to https on the same host, never over http after it', async () => {
+  it('withholds the token from an upgrade to https on another port, and over http after it', async () => {
     const certificate = selfSignedCertificate();
     const { fakes, download } = setup({ http: createNodeHttpClient({ ca: certificate.cert }) });
     const plain = await serve((request, response) => {
@@ -282,8 +291,8 @@ describe('redirects', () => {
       ['/downgraded', undefined],
     ]);
     expect(seen(secure)).toEqual([
-      ['/upgraded', `Bearer ${TOKEN}`],
-      ['/final', `Bearer ${TOKEN}`],
+      ['/upgraded', undefined],
+      ['/final', undefined],
     ]);
     expect(await readFile(`${downloads}/${NOW}.csv`, 'utf8')).toBe('over tls');
     expect(fakes.log.entries).toEqual([]);

@@ -1,8 +1,13 @@
 import * as fc from 'fast-check';
 
-import { APP_SCHEME, customRedirectRequest, rewriteAppLink } from '../../src/rules/appLinks';
+import {
+  APP_SCHEME,
+  appLinkTarget,
+  customRedirectRequest,
+  rewriteAppLink,
+} from '../../src/rules/appLinks';
 import { readQuery } from '../../src/rules/query';
-import { formatUri, parseUri, pathSegments } from '../../src/rules/uri';
+import { formatUri, parseUri, parseUriLenient, pathSegments } from '../../src/rules/uri';
 
 function relay(request: string): string {
   return formatUri(customRedirectRequest(parseUri(request)));
@@ -41,6 +46,34 @@ describe('the sign-in exchange', () => {
     expect(handle('com.zuno.kelmar://event/42', 'https://server.example:8443/auth')).toBe(
       'https://server.example:8443/event/42',
     );
+  });
+});
+
+describe('appLinkTarget', () => {
+  it.each<[string, string, string | null]>([
+    ['com.zuno.kelmar://event/42', 'https://s.example/auth', 'https://s.example/event/42'],
+    ['https://s.example/auth/x?y', 'https://s.example/auth', 'https://s.example/auth/x?y'],
+    ['HTTPS://S.example:443/a', 'https://s.example/auth', 'https://s.example/a'],
+    ['http://s.example/a', 'https://s.example/auth', 'http://s.example/a'],
+    ['http://s.example:8080/a', 'http://s.example:8080', 'http://s.example:8080/a'],
+    ['https://s.example:8443/a', 'https://s.example/auth', null],
+    ['https://other.example/a', 'https://s.example/auth', null],
+    ['https://u@s.example/a', 'https://s.example/auth', null],
+    ['http://a:1\\@s.example/a', 'https://s.example/auth', null],
+    ['http://s.example:1\\@other.example/a', 'https://s.example/auth', null],
+    ['javascript:alert(1)//s.example', 'https://s.example/auth', null],
+    ['javascript://s.example/%0Aalert(1)', 'https://s.example/auth', null],
+    ['file:///etc/hostname', 'https://s.example/auth', null],
+    ['file://s.example/etc/hostname', 'https://s.example/auth', null],
+    ['data:text/html,<b>x</b>', 'https://s.example/auth', null],
+    ['intent://s.example/#Intent;scheme=https;end', 'https://s.example/auth', null],
+    ['blob:https://s.example/uuid', 'https://s.example/auth', null],
+    ['ws://s.example/a', 'https://s.example/auth', null],
+    ['com.zuno.kelmar://event/42', 'http://[::1', null],
+    ['https://s.example/a', 'not a base', null],
+  ])('%j with base %j loads %j', (link, base, expected) => {
+    const target = appLinkTarget(parseUriLenient(link), base);
+    expect(target === null ? null : formatUri(target)).toBe(expected);
   });
 });
 

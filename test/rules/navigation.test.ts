@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   decideNavigation,
   isDownloadable,
@@ -61,7 +63,8 @@ describe('decideNavigation', () => {
   const authorize =
     'response_type=code&client_id=c&redirect_uri=https%3A%2F%2Fs.example%2Fcb&scope=openid';
 
-  const allow: NavigationDecision = { action: 'allow' };
+  const allow: NavigationDecision = { action: 'allow', reportLike: false };
+  const reportLikePage: NavigationDecision = { action: 'allow', reportLike: true };
   const relay = (url: string): NavigationDecision => ({
     action: 'relay',
     request: parseUriLenient(url),
@@ -96,7 +99,10 @@ describe('decideNavigation', () => {
       download('https://s.example/reports/7/XLSX?from=1'),
     ],
     ['https://s.example/reports/7/xlsx/', allow],
-    ['https://s.example/reports/7/trip.gpx', allow],
+    ['https://s.example/reports/7/trip.gpx', reportLikePage],
+    ['https://s.example/reports/Trips.CSV?x=1', reportLikePage],
+    ['https://s.example/reports/.csv', allow],
+    ['https://s.example/reports/trips.pdf', allow],
     ['https://other.example/reports/csv', launch('https://other.example/reports/csv')],
     ['https://s.example:8443/', launch('https://s.example:8443/')],
     ['https://www.s.example/', launch('https://www.s.example/')],
@@ -122,5 +128,71 @@ describe('decideNavigation', () => {
     ['https://s.example/', 'https://[::1'],
   ])('throws UriSyntaxError for %j with base %j', (url, baseUrl) => {
     expect(() => decideNavigation(url, baseUrl)).toThrow(UriSyntaxError);
+  });
+});
+
+describe('decideNavigation under random URL texts', () => {
+  const base = 'https://s.example:8443/auth';
+  const odd = fc.constantFrom(
+    ...'{}"`\\@:/?#[]%.|^<> \t\n\r\u0000\u00a0\u2028é'.split(''),
+    '%2e',
+    '%40',
+    '%5c',
+    '@s.example:8443',
+    's.example:8443',
+    's.example',
+    ':8443',
+    '//',
+  );
+  const text = fc.string({ unit: fc.oneof(odd, fc.constantFrom(...'as0189:x-')) });
+  const url = fc
+    .tuple(
+      fc.constantFrom(
+        'https://',
+        'http://',
+        'HTTPS://',
+        'https:',
+        'https:/',
+        'https:\\\\',
+        'http:/\\',
+        'javascript://',
+        'ftp://',
+      ),
+      fc.oneof(
+        { arbitrary: fc.constant(''), weight: 3 },
+        text,
+        text.map((t) => t + '@'),
+      ),
+      fc.constantFrom('', 's.example', 's.example:8443', 'S.EXAMPLE:08443'),
+      text,
+    )
+    .map((parts) => parts.join(''));
+
+  /** The authority as a browser reads the URL (its default port left out); null for none. */
+  function browserAuthority(text: string): string | null {
+    try {
+      const parsed = new URL(text);
+      if (parsed.hostname === '') return null;
+      const port = parsed.port === '443' && parsed.protocol === 'https:' ? '' : parsed.port;
+      return `${parsed.username}:${parsed.password}@${parsed.hostname.toLowerCase()}:${port}`;
+    } catch {
+      return null;
+    }
+  }
+
+  it('never allows a URL that a browser reads as on another authority', () => {
+    const server = browserAuthority(base);
+    fc.assert(
+      fc.property(url, (candidate) => {
+        let action: string;
+        try {
+          action = decideNavigation(candidate, base).action;
+        } catch {
+          return; // the hub cancels what the rule cannot judge
+        }
+        if (action === 'allow') expect(browserAuthority(candidate)).toBe(server);
+      }),
+      { numRuns: 20_000 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { sameOrigin } from '../../src/rules/origin';
 import {
   formatUri,
   isHttpOrigin,
@@ -8,7 +9,6 @@ import {
   pathSegments,
   sameAuthority,
   sameHostAndPort,
-  sameOrigin,
   Uri,
   UriSyntaxError,
 } from '../../src/rules/uri';

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../../src/platform/http';
-import { parseUri } from '../../src/rules/uri';
+import { parseUri, parseUriLenient } from '../../src/rules/uri';
 import { createHub, deferred, FakeWebView, flush, startHub } from '../support/fakes';
 
 async function navigator(options: { token?: string; launcherFails?: boolean } = {}) {
@@ -61,6 +61,15 @@ describe('navigation effects', () => {
     ]);
   });
 
+  it('fetches an http report link on the https server host without the token', async () => {
+    const { hub, fakes } = await navigator({ token: 'tok' });
+    expect(hub.decideNavigation('http://server.example/reports/7/csv')).toBe('cancel');
+    await flush();
+    expect(fakes.http.requests).toEqual([
+      { url: 'http://server.example/reports/7/csv', headers: {} },
+    ]);
+  });
+
   it.each([
     ['another host', 'https://maps.example/place'],
     ['another port of the server', 'https://server.example:8443/auth'],
@@ -80,9 +89,29 @@ describe('navigation effects', () => {
     expect(fakes.log.messages).toEqual(['Failed to launch url']);
   });
 
-  it('leaves a URL that does not parse to the web view', async () => {
-    const { hub } = await navigator();
-    expect(() => hub.decideNavigation('http://[::1')).toThrow();
+  it.each([
+    ['a URL that does not parse', 'http://a{b}.evil.example/', undefined],
+    ['an unclosed IP literal', 'http://[::1', undefined],
+    ['any URL while the server base URL does not parse', 'https://server.example/', 'http://[::1'],
+  ])('cancels %s, starts nothing and logs the error only', async (_name, url, stored) => {
+    const { hub, fakes } = createHub();
+    if (stored !== undefined) fakes.preferences.values.set('url', stored);
+    await startHub(hub);
+    expect(hub.decideNavigation(url)).toBe('cancel');
+    await flush();
+    expect(fakes.launcher.openExternal).not.toHaveBeenCalled();
+    expect(fakes.http.get).not.toHaveBeenCalled();
+    expect(fakes.log.messages).toEqual(['Failed to decide navigation']);
+    expect(fakes.log.entries[0]?.error).toBeInstanceOf(Error);
+    expect(String(fakes.log.entries[0]?.error)).not.toContain(url);
+  });
+
+  it('loads a report-like file name as a page, with a log line', async () => {
+    const { hub, fakes } = await navigator({ token: 'tok' });
+    expect(hub.decideNavigation('https://server.example/reports/trips.csv')).toBe('allow');
+    await flush();
+    expect(fakes.http.get).not.toHaveBeenCalled();
+    expect(fakes.log.infos).toEqual(['Loaded report-like link as a page']);
   });
 
   it('judges against the server URL stored at the time of the navigation', async () => {
@@ -114,12 +143,41 @@ describe('app links', () => {
       'https://server.example/sso/callback?code=c1&state=s1&redirect_uri=com.zuno.kelmar%3A%2F%2Fsso%2Fcallback',
     ],
     ['com.zuno.kelmar://event/42', 'https://server.example/event/42'],
-    ['https://elsewhere.example/a?b', 'https://elsewhere.example/a?b'],
+    ['https://SERVER.example:443/auth/a?b', 'https://server.example/auth/a?b'],
+    ['http://server.example/auth/a', 'http://server.example/auth/a'],
   ])('loads %s as %s', async (link, loaded) => {
     const { fakes, view } = await navigator();
-    fakes.appLinks.emit(parseUri(link));
+    fakes.appLinks.emit(parseUriLenient(link));
     await flush();
     expect(view.loads).toEqual([loaded]);
+    expect(fakes.log.infos).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)//https://server.example/',
+    'file:///etc/hostname',
+    'data:text/html,<script>alert(1)</script>',
+    'intent://server.example/#Intent;scheme=https;end',
+    'blob:https://server.example/1',
+    'https://elsewhere.example/a?b',
+    'https://server.example:8443/auth',
+    'http://a:1\\@server.example/auth',
+  ])('drops the app link %s with a log line that leaves it out', async (link) => {
+    const { fakes, view } = await navigator();
+    fakes.appLinks.emit(parseUriLenient(link));
+    await flush();
+    expect(view.loads).toEqual([]);
+    expect(fakes.log.infos).toEqual(['Ignored app link']);
+  });
+
+  it('drops every app link while the server base URL does not parse', async () => {
+    const { hub, fakes } = createHub();
+    fakes.preferences.values.set('url', 'http://[::1');
+    const view = await startHub(hub);
+    fakes.appLinks.emit(parseUri('com.zuno.kelmar://event/42'));
+    await flush();
+    expect(view.loads).toEqual([]);
+    expect(fakes.log.infos).toEqual(['Ignored app link']);
   });
 
   it('subscribes nothing when the screen is disposed while the subscription waits', async () => {

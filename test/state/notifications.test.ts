@@ -33,7 +33,7 @@ describe('notification start-up', () => {
     const permission = deferred<void>();
     fakes.messaging.permission = () => permission.promise;
     const view = await startHub(hub);
-    expect(fakes.messaging.steps).toEqual(['opened', 'permission']);
+    expect(fakes.messaging.steps).toEqual(['opened', 'message', 'permission']);
     view.url = 'https://server.example/auth';
     fakes.messaging.emitOpened({ data: { eventId: '42' } });
     await flush();
@@ -44,9 +44,12 @@ describe('notification start-up', () => {
     const { hub, fakes } = createHub();
     await startHub(hub);
     await jest.advanceTimersByTimeAsync(29_999);
-    expect(fakes.messaging.steps).toEqual(['opened', 'permission']);
+    expect(fakes.messaging.steps).toEqual(['opened', 'message', 'permission']);
+    fakes.messaging.emitMessage(NOTIFICATION);
     await jest.advanceTimersByTimeAsync(1);
-    expect(fakes.messaging.steps).toEqual(['opened', 'permission', 'tokenRefresh', 'message']);
+    expect(fakes.messaging.steps).toEqual(['opened', 'message', 'permission', 'tokenRefresh']);
+    fakes.messaging.emitMessage(NOTIFICATION);
+    expect(fakes.messenger.shown).toEqual(['Car left the zone']);
   });
 
   it('ends the wait at once when the page already reported authentication', async () => {
@@ -58,7 +61,7 @@ describe('notification start-up', () => {
     await flush();
     permission.resolve();
     await flush();
-    expect(fakes.messaging.steps).toEqual(['opened', 'permission', 'tokenRefresh', 'message']);
+    expect(fakes.messaging.steps).toEqual(['opened', 'message', 'permission', 'tokenRefresh']);
   });
 
   it.each([
@@ -75,7 +78,7 @@ describe('notification start-up', () => {
       fakes.messaging.permission = answer;
       await startHub(hub);
       await jest.advanceTimersByTimeAsync(30_000);
-      expect(fakes.messaging.steps).toEqual(['opened', 'permission', 'tokenRefresh', 'message']);
+      expect(fakes.messaging.steps).toEqual(['opened', 'message', 'permission', 'tokenRefresh']);
       expect(fakes.log.messages).toEqual(logged);
     },
   );
@@ -152,6 +155,7 @@ describe('notification handlers', () => {
       { eventId: '4/2?x#y' },
       ['https://server.example/event/4/2?x#y'],
     ],
+    ['an id with a space', { eventId: '4 2' }, ['https://server.example/event/4%202']],
     ['no "eventId"', { other: '1' }, []],
     ['a null "eventId"', { eventId: null }, []],
   ])('a tapped notification with %s', async (_name, data, loads) => {
@@ -161,6 +165,31 @@ describe('notification handlers', () => {
     fakes.messaging.emitOpened({ data });
     await flush();
     expect(view.loads).toEqual(loads);
+    expect(fakes.log.infos).toEqual(loads.map((url) => `Opened event page ${url}`));
+  });
+
+  it('a tapped notification whose event page does not parse throws nothing and loads nothing', async () => {
+    const { hub, fakes } = createHub();
+    fakes.preferences.values.set('url', 'https://[::1');
+    const view = await startHub(hub, new FakeWebView('https://server.example/'));
+    expect(() => fakes.messaging.emitOpened({ data: { eventId: '1' } })).not.toThrow();
+    await flush();
+    expect(view.loads).toEqual([]);
+  });
+
+  it('drops a foreground message that comes before "authenticated", with a log line', async () => {
+    const { hub, fakes } = createHub();
+    const view = await startHub(hub);
+    fakes.messaging.emitMessage(NOTIFICATION);
+    await flush();
+    expect(view.evaluated).toEqual([]);
+    expect(fakes.messenger.shown).toEqual([]);
+    expect(fakes.log.infos).toEqual(['Dropped push message before authenticated']);
+    view.post('authenticated', { url: 'https://server.example/auth' });
+    await flush();
+    fakes.messaging.emitMessage(NOTIFICATION);
+    await flush();
+    expect(fakes.messenger.shown).toEqual(['Car left the zone']);
   });
 });
 

@@ -21,9 +21,28 @@ describe('the developer log of feature outcomes', () => {
       { kind: 'permission-failed', error },
       [{ message: 'Failed to request notification permission', error }],
     ],
+    [{ kind: 'navigation-failed', error }, [{ message: 'Failed to decide navigation', error }]],
+    [{ kind: 'invalid-server-url' }, [{ message: 'Invalid server URL' }]],
   ])('%o is logged as %o', (outcome, entries) => {
     const log = new FakeLog();
     logOutcome(log, outcome);
     expect(log.entries).toEqual(entries);
+    expect(log.infos).toEqual([]);
+  });
+
+  it.each<[Outcome, string]>([
+    [{ kind: 'link-ignored' }, 'Ignored app link'],
+    [{ kind: 'untrusted-sender' }, 'Ignored page message from an untrusted sender'],
+    [{ kind: 'push-before-auth' }, 'Dropped push message before authenticated'],
+    [{ kind: 'report-like-page' }, 'Loaded report-like link as a page'],
+    [
+      { kind: 'event-opened', url: 'https://s.example/event/7' },
+      'Opened event page https://s.example/event/7',
+    ],
+  ])('%o is an informational line %j', (outcome, line) => {
+    const log = new FakeLog();
+    logOutcome(log, outcome);
+    expect(log.infos).toEqual([line]);
+    expect(log.entries).toEqual([]);
   });
 });

@@ -146,21 +146,35 @@ describe('page messages', () => {
     expect(fakes.share.shared).toEqual([]);
   });
 
-  it('switches the server: token deleted, URL stored as received, then loaded', async () => {
+  it.each([
+    ['https://other.example/base/', 'https://other.example/base/'],
+    [' HTTPS://Other.Example:443/base/?a=%7e ', 'https://other.example/base/?a=%7e'],
+  ])('switches the server to %j: token deleted, then %j stored and loaded', async (value, url) => {
     const { hub, fakes, view, post } = await bridge('tok');
-    await post('server|https://other.example/base/|ignored');
+    await post(`server|${value}|ignored`);
     expect(fakes.secureStorage.values.has('token')).toBe(false);
-    expect(fakes.preferences.values.get('url')).toBe('https://other.example/base/');
-    expect(hub._getUrl()).toBe('https://other.example/base');
-    expect(view.loads).toEqual(['https://other.example/base/']);
+    expect(fakes.preferences.values.get('url')).toBe(url);
+    expect(hub._getUrl()).toBe(url.replace(/\/$/, ''));
+    expect(view.loads).toEqual([url]);
+    expect(fakes.log.entries).toEqual([]);
   });
 
-  it('stores an unparsable server value without loading it', async () => {
+  it.each([
+    'http://[::1',
+    'javascript:alert(1)//',
+    'data:text/html,x',
+    'http://a:1\\@b:2/auth',
+    'https://other.example/#top',
+    'https:///path',
+    '//other.example',
+    'ftp://other.example/',
+  ])('refuses the server value %j: token, stored URL and page stay', async (value) => {
     const { fakes, view, post } = await bridge('tok');
-    await post('server|http://[::1');
-    expect(fakes.secureStorage.values.has('token')).toBe(false);
-    expect(fakes.preferences.values.get('url')).toBe('http://[::1');
+    await post(`server|${value}`);
+    expect(fakes.secureStorage.values.get('token')).toBe('tok');
+    expect(fakes.preferences.setItem).not.toHaveBeenCalled();
     expect(view.loads).toEqual([]);
+    expect(fakes.log.entries).toEqual([{ message: 'Invalid server URL' }]);
   });
 
   it('changes nothing for "server" without a value', async () => {
@@ -175,23 +189,40 @@ describe('who may post', () => {
   it.each([
     ['another origin', { url: 'https://evil.example/auth' }],
     ['another port of the server', { url: 'https://server.example:8443/auth' }],
+    ['plain http on the server host', { url: 'http://server.example/auth' }],
+    ['http on the https port of the server host', { url: 'http://server.example:443/auth' }],
     ['a sub-frame of the server page', { isMainFrame: false }],
     ['a page without URL', { url: '' }],
-  ])('drops messages from %s without a trace', async (_name, sender) => {
-    const { fakes, view, post } = await bridge('tok');
-    await post('logout', sender);
-    await post('login|stolen', sender);
+    ['a page without origin', { url: 'about:blank' }],
+  ])('drops messages from %s, with a log line', async (_name, sender) => {
+    const { hub, fakes, view, post } = await bridge('tok');
+    for (const kind of ['logout', 'login|stolen', 'server|https://evil.example', 'authenticated']) {
+      await post(kind, sender);
+    }
     expect(fakes.secureStorage.values.get('token')).toBe('tok');
+    expect(fakes.preferences.setItem).not.toHaveBeenCalled();
+    expect(hub._authenticated.isCompleted).toBe(false);
     expect(view.evaluated).toEqual([]);
     expect(fakes.log.entries).toEqual([]);
+    expect(fakes.log.infos).toEqual(Array(4).fill('Ignored page message from an untrusted sender'));
   });
 
-  it('accepts the server page under another scheme and with user information', async () => {
+  it('accepts the server page with user information and a written default port', async () => {
     const { fakes, post } = await bridge('tok');
-    await post('logout', { url: 'http://user@server.example:443/x' });
-    expect(fakes.secureStorage.values.get('token')).toBe('tok');
-    await post('logout', { url: 'http://user@server.example/x' });
+    await post('logout', { url: 'https://user@SERVER.example:0443/x' });
     expect(fakes.secureStorage.values.has('token')).toBe(false);
+    expect(fakes.log.infos).toEqual([]);
+  });
+
+  it('hands the token only to a page on the server origin, not its http twin', async () => {
+    const { fakes, view, post } = await bridge('tok');
+    const prompt = deferred<boolean>();
+    fakes.deviceAuth.answer = () => prompt.promise;
+    await post('authentication');
+    view.url = 'http://server.example/auth/home';
+    prompt.resolve(true);
+    await flush();
+    expect(view.evaluated).toEqual([]);
   });
 
   it('ignores a call without arguments and turns other values into text', async () => {

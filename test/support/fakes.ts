@@ -39,9 +39,15 @@ export async function flush(turns = 20): Promise<void> {
 }
 
 export class FakeLog implements DevLog {
+  /** The failures logged. */
   readonly entries: { message: string; error?: unknown }[] = [];
+  /** The informational lines. */
+  readonly infos: string[] = [];
   error(message: string, error?: unknown): void {
     this.entries.push(error === undefined ? { message } : { message, error });
+  }
+  info(message: string): void {
+    this.infos.push(message);
   }
   get messages(): string[] {
     return this.entries.map((entry) => entry.message);

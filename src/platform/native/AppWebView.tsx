@@ -142,10 +142,10 @@ export interface AppWebViewProps {
   events: WebViewEvents;
   /**
    * The server's origin ("scheme://host[:port]"), the only origin that gets the camera and the
-   * location, and where a navigation whose answer came too late may still load. Null or absent:
-   * the native side denies every such request without asking and cancels every late navigation.
+   * location, and where a navigation whose answer came too late may still load. Null: the
+   * native side denies every such request without asking and cancels every late navigation.
    */
-  trustedOrigin?: string | null;
+  trustedOrigin: string | null;
 }
 
 export function AppWebView({ initialUrl, userScript, events, trustedOrigin }: AppWebViewProps) {
@@ -177,7 +177,7 @@ export function AppWebView({ initialUrl, userScript, events, trustedOrigin }: Ap
         try {
           return events.decideNavigation(request.url) === 'allow';
         } catch {
-          return true;
+          return false;
         }
       },
       onMessage(event: WebViewMessageEvent) {

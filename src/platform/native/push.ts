@@ -92,7 +92,8 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
     actionIdentifier: null,
     collapseKey: message.collapseKey ?? null,
     contentAvailable: message.contentAvailable ?? false,
-    data: { ...message.data },
+    // Entries, not a spread: a compiled spread assigns, and loses a key "__proto__".
+    data: Object.fromEntries(Object.entries(message.data ?? {})),
     from: message.from ?? null,
     messageId: message.messageId ?? null,
     messageType: message.messageType ?? null,

@@ -80,7 +80,12 @@ function synthetic<T>(nativeEvent: T) {
 function mount(initialUrl = 'https://server.example/', userScript = '/* bridge */') {
   const events = fakeEvents();
   const view = render(
-    <AppWebView initialUrl={initialUrl} userScript={userScript} events={events} />,
+    <AppWebView
+      initialUrl={initialUrl}
+      userScript={userScript}
+      events={events}
+      trustedOrigin="https://server.example"
+    />,
   );
   const controller = events.onViewCreated.mock.calls[0]?.[0];
   if (controller === undefined) throw new Error('no controller announced');
@@ -145,7 +150,14 @@ describe('AppWebView settings', () => {
 
   it('announces its controller once, after the ref is set, also when effects run twice', async () => {
     const events = fakeEvents();
-    const page = <AppWebView initialUrl="https://server.example/" userScript="" events={events} />;
+    const page = (
+      <AppWebView
+        initialUrl="https://server.example/"
+        userScript=""
+        events={events}
+        trustedOrigin={null}
+      />
+    );
     const view = render(<StrictMode>{page}</StrictMode>);
     view.rerender(<StrictMode>{page}</StrictMode>);
     expect(events.onViewCreated).toHaveBeenCalledTimes(1);
@@ -201,7 +213,7 @@ describe('AppWebView events', () => {
   it.each([
     ['allow', true],
     ['cancel', false],
-    ['a thrown error', true],
+    ['a thrown error', false],
   ] as const)('answers a navigation decision of %s with %p', (decision, expected) => {
     const { events } = mount();
     events.decideNavigation.mockImplementation(() => {

@@ -235,6 +235,11 @@ describe('toPushMessage', () => {
     expect(toPushMessage(message)).toEqual(expected);
   });
 
+  it('keeps a data key "__proto__" as data', () => {
+    const data = JSON.parse('{"__proto__":"x","k":"1"}') as Record<string, string>;
+    expect(Object.keys(toPushMessage({ data }).data ?? {})).toEqual(['__proto__', 'k']);
+  });
+
   it('gives a data-only message no notification and an empty data map when it has none', () => {
     expect(toPushMessage({ messageId: 'x' })).toMatchObject({ data: {}, notification: null });
   });

@@ -67,12 +67,12 @@ describe('ErrorScreen', () => {
     ['an unchanged address', 'https://track.example.com', 'https://track.example.com'],
     ['surrounding blanks', '  https://track.example.com/ \n', 'https://track.example.com/'],
     [
-      'a scheme in capitals',
-      'HTTPS://Track.Example.com:8443/Path',
-      'HTTPS://Track.Example.com:8443/Path',
+      'a scheme in capitals and a default port',
+      'HTTPS://Track.Example.com:443/Path',
+      'https://track.example.com/Path',
     ],
     ['plain http with a query', 'http://10.0.0.2:8082/?a=1', 'http://10.0.0.2:8082/?a=1'],
-  ])('hands on %s exactly as typed, trimmed', (_case, typed, submitted) => {
+  ])("hands on %s in the app's own form, trimmed", (_case, typed, submitted) => {
     const { onSubmit } = show();
     fireEvent.changeText(field(), typed);
     tapCheck();

@@ -13,8 +13,13 @@ import { createFakes, deferred, FakeWebView, flush, servicesFrom } from '../../s
 /** Every web view created, with the props it was created with. */
 const mockViews: AppWebViewProps[] = [];
 const views = mockViews;
+/** The props of the latest render. */
+const mockRendered: { props: AppWebViewProps | null } = { props: null };
 
 function MockWebView(props: AppWebViewProps) {
+  useEffect(() => {
+    mockRendered.props = props;
+  });
   useEffect(() => {
     mockViews.push(props);
     // A view's props are those it was created with: its identity is its key.
@@ -119,6 +124,20 @@ describe('MainScreen', () => {
     expect(screen.getByTestId('web-view')).toHaveTextContent('https://other.example/');
     pressBack();
     expect(gesture.mock.calls).toEqual([[false]]);
+  });
+
+  it('hands the view the server origin, and follows a "server" message live', async () => {
+    await mount('HTTPS://Stored.example:443/app/');
+    const first = lastView();
+    expect(first.trustedOrigin).toBe('https://stored.example');
+    const controller = new FakeWebView('https://stored.example/app');
+    act(() => first.events.onViewCreated(controller));
+    await act(async () => {
+      controller.post('server|http://other.example:8080/x');
+      await flush();
+    });
+    expect(views).toHaveLength(1);
+    expect(mockRendered.props?.trustedOrigin).toBe('http://other.example:8080');
   });
 
   it('creates a new web view, not a reused one, when the view key changes', async () => {
