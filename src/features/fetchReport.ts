@@ -1,7 +1,7 @@
 // The report request: the bearer token, and the redirects it may follow.
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { originOf } from '../rules/origin';
-import { effectivePort, formatUri, parseUriLenient, tryParseLenient, type Uri } from '../rules/uri';
+import { formatUri, parseUriLenient, tryParseLenient, type Uri } from '../rules/uri';
 import { resolveReference } from '../rules/uriResolution';
 
 export const MAX_REDIRECTS = 5;
@@ -15,12 +15,11 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * token is never sent over plain http.
  */
 export function mayCarryToken(server: Uri | null, target: Uri, chainWasHttps: boolean): boolean {
-  if (server === null || (target.scheme === 'http' && chainWasHttps)) return false;
-  const origin = originOf(server);
+  const origin = server === null ? null : originOf(server);
+  if (origin === null || (target.scheme === 'http' && chainWasHttps)) return false;
   const to = originOf(target);
-  if (origin === null || to === null) return false;
-  const upgrade = server.scheme === 'http' && effectivePort(server) === null;
-  return to === origin || (upgrade && to === 'https' + origin.slice('http'.length));
+  const host = server?.host ?? '';
+  return to === origin || (origin === `http://${host}` && to === `https://${host}`);
 }
 
 /**

@@ -4,7 +4,6 @@ import {
   effectivePort,
   formatUri,
   isHttpOrigin,
-  parseUriLenient,
   pathSegments,
   sameAuthority,
   tryParseLenient,
@@ -28,13 +27,18 @@ function encodeHost(segment: string): string {
 }
 
 /**
- * Rewrites a link on the custom scheme onto the server: its host and path segments become
- * the path, its user information, query and fragment stay; a link that carries "code" also
- * gets "redirect_uri" set to its own text before the query. Null for any other scheme.
+ * What an incoming link loads. A link on the custom scheme is rewritten onto the server: its
+ * host and path segments become the path, its user information, query and fragment stay; a
+ * link that carries "code" also gets "redirect_uri" set to its own text before the query. An
+ * http or https link on the server's authority loads as it is. Null for every other link,
+ * and for every link while the server base URL does not parse.
  */
-export function rewriteAppLink(link: Uri, baseUrl: string): Uri | null {
-  if (link.scheme !== APP_SCHEME) return null;
-  const base = parseUriLenient(baseUrl);
+export function appLinkTarget(link: Uri, baseUrl: string): Uri | null {
+  const base = tryParseLenient(baseUrl);
+  if (base === null) return null;
+  if (link.scheme !== APP_SCHEME) {
+    return isHttpOrigin(link) && sameAuthority(link, base) ? link : null;
+  }
   const segments = [percentDecode(link.host ?? ''), ...pathSegments(link)];
   const params = readQuery(link.query);
   if (params.has('code')) {
@@ -49,18 +53,6 @@ export function rewriteAppLink(link: Uri, baseUrl: string): Uri | null {
     query: params.size > 0 ? writeQuery(params) : link.query,
     fragment: link.fragment,
   };
-}
-
-/**
- * What an incoming link loads: a link on the custom scheme rewritten onto the server, an
- * http or https link on the server's authority as it is; null for every other link, and for
- * every link while the server base URL does not parse.
- */
-export function appLinkTarget(link: Uri, baseUrl: string): Uri | null {
-  const base = tryParseLenient(baseUrl);
-  if (base === null) return null;
-  if (link.scheme === APP_SCHEME) return rewriteAppLink(link, baseUrl);
-  return isHttpOrigin(link) && sameAuthority(link, base) ? link : null;
 }
 
 /**

@@ -1,5 +1,5 @@
 // What the web view may follow, and where the back gesture ends.
-import { sameOrigin } from './origin';
+import { originOf } from './origin';
 import { readQuery } from './query';
 import { trimOneTrailingSlash } from './serverUrl';
 import {
@@ -23,20 +23,10 @@ export type NavigationDecision =
   | { action: 'download'; uri: Uri }
   | { action: 'launch'; url: string };
 
-function lastSegment(uri: Uri): string {
-  return (pathSegments(uri).at(-1) ?? '').toLowerCase();
-}
-
 /** True when the last path segment, in lower case, is a report format word. */
 export function isDownloadable(uri: Uri): boolean {
-  return REPORT_FORMATS.includes(lastSegment(uri));
-}
-
-/** True when the last path segment is a file name with a report format as its extension. */
-function isReportLike(uri: Uri): boolean {
-  const last = lastSegment(uri);
-  const dot = last.lastIndexOf('.');
-  return dot > 0 && REPORT_FORMATS.includes(last.slice(dot + 1));
+  const last = pathSegments(uri).at(-1) ?? '';
+  return REPORT_FORMATS.includes(last.toLowerCase());
 }
 
 /**
@@ -50,7 +40,7 @@ export function isRootOrLogin(baseUrl: string, currentUrl: string | null): boole
   if (base === null || current === null || !isHttpOrigin(base) || !isHttpOrigin(current)) {
     return null;
   }
-  if (!sameOrigin(base, current)) return false;
+  if (originOf(base) !== originOf(current)) return false;
   const p = trimOneTrailingSlash(base.path);
   return ['', '/', p, p + '/', p + '/login'].includes(current.path);
 }
@@ -74,9 +64,10 @@ export function decideNavigation(url: string | undefined, baseUrl: string): Navi
   const params = readQuery(uri.query);
   if (AUTHORIZE_KEYS.every((key) => params.has(key))) return { action: 'relay', request: uri };
   if (sameAuthority(uri, parseUriLenient(baseUrl))) {
-    return isDownloadable(uri)
-      ? { action: 'download', uri }
-      : { action: 'allow', reportLike: isReportLike(uri) };
+    if (isDownloadable(uri)) return { action: 'download', uri };
+    // A file name with a report format as its extension ("trips.csv") loads as a page.
+    const last = pathSegments(uri).at(-1) ?? '';
+    return { action: 'allow', reportLike: /.\.(xlsx|kml|csv|gpx)$/i.test(last) };
   }
   // A valid URL goes out exactly as the page wrote it: the receiving app may read parts
   // that normalising would change (the case of a custom scheme's host, an explicit port).

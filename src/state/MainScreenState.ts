@@ -15,7 +15,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../platform/webview';
-import { serverOrigin } from '../rules/origin';
+import { originOf } from '../rules/origin';
 import { trimOneTrailingSlash } from '../rules/serverUrl';
 import { formatUri, tryParseLenient, type Uri } from '../rules/uri';
 import { CachedPreferences } from './CachedPreferences';
@@ -113,7 +113,7 @@ export class _MainScreenState implements WebViewEvents {
       kind: 'webview',
       initialUrl: this._recoveryUrl ?? this._initialUrl,
       viewKey: `${this._viewGeneration}:${this._initialUrl}`,
-      trustedOrigin: serverOrigin(this._getUrl()),
+      trustedOrigin: originOf(this._getUrl()),
     };
   }
 

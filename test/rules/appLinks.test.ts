@@ -1,11 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  APP_SCHEME,
-  appLinkTarget,
-  customRedirectRequest,
-  rewriteAppLink,
-} from '../../src/rules/appLinks';
+import { APP_SCHEME, appLinkTarget, customRedirectRequest } from '../../src/rules/appLinks';
 import { readQuery } from '../../src/rules/query';
 import { formatUri, parseUri, parseUriLenient, pathSegments } from '../../src/rules/uri';
 
@@ -14,7 +9,7 @@ function relay(request: string): string {
 }
 
 function handle(link: string, baseUrl: string): string | null {
-  const target = rewriteAppLink(parseUri(link), baseUrl);
+  const target = appLinkTarget(parseUri(link), baseUrl);
   return target === null ? null : formatUri(target);
 }
 
@@ -49,7 +44,7 @@ describe('the sign-in exchange', () => {
   });
 });
 
-describe('appLinkTarget', () => {
+describe('which app links load', () => {
   it.each<[string, string, string | null]>([
     ['com.zuno.kelmar://event/42', 'https://s.example/auth', 'https://s.example/event/42'],
     ['https://s.example/auth/x?y', 'https://s.example/auth', 'https://s.example/auth/x?y'],
@@ -58,6 +53,9 @@ describe('appLinkTarget', () => {
     ['http://s.example:8080/a', 'http://s.example:8080', 'http://s.example:8080/a'],
     ['https://s.example:8443/a', 'https://s.example/auth', null],
     ['https://other.example/a', 'https://s.example/auth', null],
+    ['https://other.example/x?code=1', 'https://s.example/auth', null],
+    ['mailto:a@s.example', 'https://s.example/auth', null],
+    ['com.zuno.kelmar2://s.example/x', 'https://s.example/auth', null],
     ['https://u@s.example/a', 'https://s.example/auth', null],
     ['http://a:1\\@s.example/a', 'https://s.example/auth', null],
     ['http://s.example:1\\@other.example/a', 'https://s.example/auth', null],
@@ -77,7 +75,7 @@ describe('appLinkTarget', () => {
   });
 });
 
-describe('rewriteAppLink', () => {
+describe('app links on the custom scheme', () => {
   const base = 'https://s.example/auth';
 
   it.each<[string, string, string]>([
@@ -102,13 +100,6 @@ describe('rewriteAppLink', () => {
   ])('%j on %j loads %j', (link, baseUrl, expected) => {
     expect(handle(link, baseUrl)).toBe(expected);
   });
-
-  it.each(['https://other.example/x?code=1', 'mailto:a@b', 'com.zuno.kelmar2://x'])(
-    'leaves %j to be loaded unchanged',
-    (link) => {
-      expect(handle(link, base)).toBeNull();
-    },
-  );
 });
 
 describe('customRedirectRequest', () => {
@@ -182,7 +173,7 @@ describe('relay and return', () => {
         expect(customUri.scheme).toBe(APP_SCHEME);
 
         const link = `${custom}${customUri.query === null ? '?' : '&'}code=${encodeURIComponent(codeValue)}`;
-        const loaded = rewriteAppLink(parseUri(link), 'https://server.example:8443/base');
+        const loaded = appLinkTarget(parseUri(link), 'https://server.example:8443/base');
         expect(loaded).not.toBeNull();
         if (loaded === null) return;
         expect(formatUri({ ...loaded, path: '', query: null })).toBe('https://server.example:8443');

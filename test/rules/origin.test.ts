@@ -1,6 +1,6 @@
-import { isOnServerOrigin, serverOrigin } from '../../src/rules/origin';
+import { isOnServerOrigin, originOf } from '../../src/rules/origin';
 
-describe('serverOrigin', () => {
+describe('originOf', () => {
   it.each<[string, string | null]>([
     ['https://server.example/auth', 'https://server.example'],
     ['HTTPS://Server.Example:443/auth/', 'https://server.example'],
@@ -20,7 +20,7 @@ describe('serverOrigin', () => {
     ['http://a{b}.example/', null],
     ['', null],
   ])('%j gives %j', (base, origin) => {
-    expect(serverOrigin(base)).toBe(origin);
+    expect(originOf(base)).toBe(origin);
   });
 });
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { sameOrigin } from '../../src/rules/origin';
+import { originOf } from '../../src/rules/origin';
 import {
   formatUri,
   isHttpOrigin,
@@ -304,6 +304,7 @@ describe('authority and origin comparisons', () => {
     ['http:///a', 'http:///a', true, true, false],
   ])('%j vs %j', (a, b, authority, hostAndPort, origin) => {
     const [x, y] = [parseUri(a), parseUri(b)];
+    const sameOrigin = (p: Uri, q: Uri) => originOf(p) !== null && originOf(p) === originOf(q);
     expect([sameAuthority(x, y), sameHostAndPort(x, y), sameOrigin(x, y)]).toEqual([
       authority,
       hostAndPort,
