@@ -1,7 +1,7 @@
 // Owns the page bridge's incoming side: which senders count, the message kinds and their handlers.
 import { splitPageMessage } from '../bridge/message';
 import { handleLoginTokenCall, updateNotificationTokenCall } from '../bridge/pageCalls';
-import type { MessageSender, PageHandler } from '../platform/webview';
+import type { PageHandler } from '../platform/webview';
 import { decodeBase64 } from '../rules/base64';
 import { isOnServerOrigin } from '../rules/origin';
 import { acceptServerUrl } from '../rules/serverUrl';
@@ -29,7 +29,7 @@ const HANDLERS = {
     if (token === null || controller === null) return DONE;
     // The token goes only to a page that is on the server right now.
     const pageUrl = await controller.getUrl().catch(() => null);
-    if (controller === ctx.currentController() && isServerPage(ctx, pageUrl)) {
+    if (controller === ctx.currentController() && isOnServerOrigin(pageUrl, ctx.getUrl())) {
       ctx.callPage(handleLoginTokenCall(token));
     }
     return DONE;
@@ -74,24 +74,18 @@ export function handlePageMessage(ctx: HubContext, message: string): Promise<Out
   return handler(ctx, value);
 }
 
-/** Whether the URL is a page on the server's origin (scheme, host and port). */
-export function isServerPage(ctx: HubContext, url: string | null): boolean {
-  return isOnServerOrigin(url, ctx.getUrl());
-}
-
-/** Page messages are taken only from the main frame of a page on the server's origin. */
-function isFromServer(ctx: HubContext, sender: MessageSender): boolean {
-  return sender.isMainFrame && isServerPage(ctx, sender.url);
-}
-
-/** The page handler: passes on each trusted message's text. */
+/**
+ * The page handler: passes on the text of each message from the main frame of a
+ * page on the server's origin; every other sender gets nothing.
+ */
 export function pageMessageHandler(
   ctx: HubContext,
   deliver: (message: string) => void,
 ): PageHandler {
   return (args, sender) => {
     if (args.length === 0) return;
-    if (isFromServer(ctx, sender)) deliver(String(args[0]));
-    else ctx.report({ kind: 'untrusted-sender' });
+    if (sender.isMainFrame && isOnServerOrigin(sender.url, ctx.getUrl())) {
+      deliver(String(args[0]));
+    } else ctx.report({ kind: 'untrusted-sender' });
   };
 }
