@@ -22,7 +22,7 @@ import { type AuthAnswer, HostDeviceAuth } from './deviceAuth';
 import { ExternalBrowser } from './externalBrowser';
 import { HostPush } from './push';
 import { filePreferences, fileSecureStorage, makePrivateFolder, writePrivateFile } from './storage';
-import { ChromiumWebView, hostBridge, stopPopups } from './webview';
+import { ChromiumWebView, hostBridge, ownPage, stopPopups } from './webview';
 
 export type HostEvent =
   | { kind: 'screen'; state: DisplayState['kind']; detail: string }
@@ -235,6 +235,10 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
+    // Documents are fetched by the host (hop by hop), which leaves Chromium without their
+    // address; without this it would take them for public pages and block their requests
+    // to local servers. The phone's web view makes no such check.
+    permissions: ['local-network-access'],
     ...(existsSync(storageStatePath) ? { storageState: storageStatePath } : {}),
   });
   await context.addInitScript(buildBridgeScript(hostBridge));
@@ -351,7 +355,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   };
   const showProgress = async () => {
     if (closing !== null || screen !== 'progress' || progressPage !== null) return;
-    const page = await context.newPage();
+    const page = ownPage(await context.newPage());
     await page.setContent(PROGRESS_HTML);
     if (screen !== 'progress' || closing !== null) {
       await page.close().catch(() => {});
@@ -392,7 +396,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
         shownKey = null;
         await discardView();
         await closeErrorPage();
-        const page = await context.newPage();
+        const page = ownPage(await context.newPage());
         await page.exposeBinding(ERROR_SUBMIT, (_source, text: unknown) =>
           app.submitErrorScreen(String(text)),
         );

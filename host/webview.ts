@@ -86,11 +86,21 @@ export function abortCodeFor(error: unknown): string {
   return 'failed';
 }
 
+/** The pages the host opened itself (views and its own screens); any other page is a popup. */
+const hostPages = new WeakSet<Page>();
+
+/** Marks a page the host opened itself, before it loads anything. */
+export function ownPage(page: Page): Page {
+  hostPages.add(page);
+  return page;
+}
+
 /**
  * Pages that a view opens (`window.open`, `target=_blank` links and forms)
- * never load: the views' own routes take precedence over this one, so it sees
- * the navigations of such pages only. Each is answered with no content, the
- * page is closed, and its URL goes to `offer` as a navigation of the view.
+ * never load. The views' routes pass sub-frame and sub-resource requests on
+ * to this one; a navigation of any page the host did not open itself is
+ * answered with no content, the page is closed, and its URL goes to `offer`
+ * as a navigation of the view.
  */
 export async function stopPopups(
   context: BrowserContext,
@@ -98,16 +108,18 @@ export async function stopPopups(
 ): Promise<void> {
   await context.route('**/*', async (route) => {
     const request = route.request();
-    if (!request.isNavigationRequest()) {
+    let page: Page | null = null;
+    try {
+      page = request.frame().page();
+    } catch {
+      // A page that is not attached yet: a popup on its way.
+    }
+    if (!request.isNavigationRequest() || (page !== null && hostPages.has(page))) {
       await route.fallback().catch(() => {});
       return;
     }
     await route.fulfill({ status: 204 }).catch(() => {});
-    try {
-      await request.frame().page().close();
-    } catch {
-      // Not attached yet: the opener's popup listener closes it.
-    }
+    await page?.close().catch(() => {});
     offer(request.url());
   });
 }
@@ -145,7 +157,7 @@ export class ChromiumWebView implements WebViewController {
     events: WebViewEvents,
     hooks: ChromiumWebViewHooks = {},
   ): Promise<ChromiumWebView> {
-    const page = await context.newPage();
+    const page = ownPage(await context.newPage());
     const view = new ChromiumWebView(page, events, hooks);
     await view._install();
     events.onViewCreated(view);
