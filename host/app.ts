@@ -440,7 +440,9 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
     if (screen === 'error') return errorPage;
     return progressPage;
   };
-  const onScreen = (): Page => {
+  /** The page on the screen once the screen being drawn is complete. */
+  const onScreen = async (): Promise<Page> => {
+    await rendering.catch(() => {});
     const page = shownPage();
     if (page === null || page.isClosed()) throw new ControlRefusal(409, 'No page is shown yet');
     return page;
@@ -461,11 +463,12 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
             back: () => app.back(),
             screenshot: () => app.screenshot(),
             click: async (selector) => {
-              await onScreen().click(selector, { timeout: 5000 });
+              await (await onScreen()).click(selector, { timeout: 5000 });
             },
             // Run by the host's own page, never through the app's page calls.
-            evaluate: (expression) => onScreen().evaluate(expression),
+            evaluate: async (expression) => (await onScreen()).evaluate(expression),
             async submitError(url) {
+              await rendering.catch(() => {});
               const page = errorPage;
               if (screen !== 'error' || page === null) {
                 throw new ControlRefusal(409, 'The error screen is not shown');
@@ -519,8 +522,9 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
       else await hub.submit(candidate);
     },
     shownPage,
-    screenshot: () => shoot(onScreen(), screen),
+    screenshot: async () => shoot(await onScreen(), screen),
     async state() {
+      await rendering.catch(() => {});
       const page = shownPage();
       const display = hub.getDisplayState();
       let serverUrl: string | null = null;

@@ -23,10 +23,12 @@ export function checkServerUrl(text: string): ServerUrlCheck {
   return { url, warning };
 }
 
+/** The first error code along the error's causes ("ECONNREFUSED", …). */
 function errorCode(error: unknown): string {
-  for (let cause = error; cause instanceof Error; cause = cause.cause) {
-    const code = (cause as { code?: unknown }).code;
+  for (let cause = error; typeof cause === 'object' && cause !== null;) {
+    const { code, cause: next } = cause as { code?: unknown; cause?: unknown };
     if (typeof code === 'string') return code;
+    cause = next;
   }
   return '';
 }
@@ -46,7 +48,7 @@ export async function probeServer(url: string, timeoutMs = 5000): Promise<string
     return null;
   } catch (error) {
     const code = errorCode(error);
-    if (error instanceof Error && error.name === 'TimeoutError') {
+    if ((error as { name?: unknown }).name === 'TimeoutError') {
       return `The server at ${host} did not answer within ${timeoutMs / 1000} seconds.`;
     }
     if (code === 'ECONNREFUSED') {
