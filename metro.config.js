@@ -1,21 +1,27 @@
-// Metro: Expo's defaults, with the app's own imports of react-native-paper
-// pointed at a slim entry that holds only the parts the app uses, the library's
-// imports of its Material 2 palette pointed at the few colours it takes, and its
-// imports of its icon-font renderer pointed at the app's glyph renderer.
+// Metro: Expo's defaults, with two redirections of react-native-paper's modules.
+// They exist for the bundle budget that scripts/check-export.sh holds: the Hermes
+// bundle stays within 1.25 times the bare Expo app's, so that the shell around the
+// page costs little more to install and start than an empty app. Measured on the
+// Android export (bundle 1,803,462 B with both, budget 1,809,781 B):
+// - the slim entry (src/ui/paper/entry.js): the app's own imports reach only the
+//   parts it uses instead of the package index with every component; saves about
+//   306 KB;
+// - the palette (src/ui/paper/palette.js): the library's imports of its whole
+//   Material 2 palette get the few colours they take; saves about 24 KB.
+// Pointing the library's icon-font module at the app's glyph renderer would save
+// another 1.7 KB; the budget does not need it, so the library's module stays.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const appSources = path.join(__dirname, 'src') + path.sep;
-const paperEntry = path.join(__dirname, 'src', 'ui', 'paper.js');
-const paperPalette = path.join(__dirname, 'src', 'ui', 'paperPalette.js');
+const paperEntry = path.join(__dirname, 'src', 'ui', 'paper', 'entry.js');
+const paperPalette = path.join(__dirname, 'src', 'ui', 'paper', 'palette.js');
 const paperSources = path.join(__dirname, 'node_modules', 'react-native-paper', 'src') + path.sep;
 const paperColors = path.join(paperSources, 'styles', 'themes', 'v2', 'colors.tsx');
 // The package index re-exports the whole palette as its public `MD2Colors`.
 const paperIndex = path.join(paperSources, 'index.tsx');
-const paperFontIcon = path.join(paperSources, 'components', 'MaterialCommunityIcon.tsx');
-const paperIcon = path.join(__dirname, 'src', 'ui', 'paperIcon.js');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -28,7 +34,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolution.filePath === paperColors && origin !== paperIndex) {
     return { type: 'sourceFile', filePath: paperPalette };
   }
-  if (resolution.filePath === paperFontIcon) return { type: 'sourceFile', filePath: paperIcon };
   return resolution;
 };
 

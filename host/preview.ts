@@ -10,6 +10,7 @@ import { startDesktopApp, type DesktopApp } from './app';
 import { findChromium } from './chromium';
 import { stripTerminalCodes } from './console';
 import type { AuthAnswer } from './deviceAuth';
+import { runFixture } from './fixture/run';
 import { checkServerUrl, probeServer } from './serverCheck';
 import { startDemoServer, startOAuthServer, type ChildServer } from './servers';
 
@@ -23,6 +24,7 @@ const USAGE = `Usage: npm run preview -- [options]
   --screenshots DIR    where a screenshot of each new screen goes (default: DATA/screenshots)
   --fresh              start with an empty data folder
   --exit-after SECONDS stop by itself after that many seconds
+  --fixture            only serve the device checklist's fixture page on port 8090 (no app)
   --help               this text`;
 
 const print = (line: string) => console.log(stripTerminalCodes(line));
@@ -45,6 +47,7 @@ function parseOptions() {
         screenshots: { type: 'string' },
         fresh: { type: 'boolean', default: false },
         'exit-after': { type: 'string' },
+        fixture: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }).values;
@@ -84,6 +87,7 @@ function parseOptions() {
     screenshotsDir: resolve(parsed.screenshots ?? join(dataDir, 'screenshots')),
     fresh: parsed.fresh,
     exitAfter,
+    fixture: parsed.fixture,
   };
 }
 
@@ -145,6 +149,7 @@ function curlExamples(control: string): string[] {
 
 async function main(): Promise<void> {
   const options = parseOptions();
+  if (options.fixture) return runFixture(print);
   // Everything the preview writes (data folder, downloads, screenshots) is private to the user.
   process.umask(0o077);
   ensureChromium();
