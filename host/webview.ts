@@ -62,11 +62,7 @@ function normalizeUrl(url: string): string {
 const MAX_REDIRECTS = 20;
 
 /** Where a redirect response sends the view, resolved against its URL; null for any other response. */
-export function redirectTarget(
-  status: number,
-  location: string | undefined,
-  url: string,
-): string | null {
+function redirectTarget(status: number, location: string | undefined, url: string): string | null {
   if (status < 300 || status > 399 || location === undefined) return null;
   try {
     return new URL(location, url).href;
@@ -76,7 +72,7 @@ export function redirectTarget(
 }
 
 /** The network error that Chromium reports for a document request that could not be fetched. */
-export function abortCodeFor(error: unknown): string {
+function abortCodeFor(error: unknown): string {
   const text = String(error);
   if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
   if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
