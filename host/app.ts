@@ -14,7 +14,7 @@ import { acceptServerUrl } from '../src/rules/serverUrl';
 import { _MainScreenState, type DisplayState } from '../src/state/MainScreenState';
 import { launchChromium } from './chromium';
 import { createNodeFiles } from './files';
-import { nodeHttpClient } from './http';
+import { createNodeHttpClient, nodeHttpClient } from './http';
 import { HostAppLinks } from './appLinks';
 import { consoleDevLog, printingMessenger } from './console';
 import { ControlRefusal, startControlEndpoint } from './control';
@@ -142,6 +142,12 @@ export interface DesktopAppOptions {
   print?: (line: string) => void;
   /** Closes the window when the app asks to close (default true). */
   closeOnExit?: boolean;
+  /**
+   * For tests: a local server's certificate (PEM) that the HTTP client trusts besides the
+   * system's. The view then accepts any certificate: its document fetches, made by
+   * Playwright, can be told no certificate of their own.
+   */
+  testCertificate?: string;
 }
 
 export interface DesktopApp {
@@ -239,6 +245,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
     // address; without this it would take them for public pages and block their requests
     // to local servers. The phone's web view makes no such check.
     permissions: ['local-network-access'],
+    ...(options.testCertificate === undefined ? {} : { ignoreHTTPSErrors: true }),
     ...(existsSync(storageStatePath) ? { storageState: storageStatePath } : {}),
   });
   await context.addInitScript(buildBridgeScript(hostBridge));
@@ -299,7 +306,10 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
     deviceAuth,
     messaging: push.messaging,
     appLinks: () => appLinks.source,
-    http: nodeHttpClient,
+    http:
+      options.testCertificate === undefined
+        ? nodeHttpClient
+        : createNodeHttpClient({ ca: options.testCertificate }),
     files: createNodeFiles(downloadsDir),
     share: baseShare,
     launcher: { openExternal: (url) => external.open(url) },
