@@ -12,7 +12,8 @@ export interface NodeHttpOptions {
 /**
  * HTTP client of the desktop host: one GET per call on a connection of its own
  * (closed when the response ends), redirects handed back as they are, no
- * cookies, the body read whole before the call resolves.
+ * cookies, the body streamed as the caller pulls it (the socket pauses while
+ * the caller is busy).
  */
 export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   return { get: (url, headers) => get(url, headers, options) };
@@ -53,25 +54,28 @@ function get(
         ...(options.ca === undefined ? {} : { ca: options.ca }),
       },
       (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', (e) => fail('Response failed', e));
-        response.on('close', () => {
-          if (!response.complete) fail('Response ended early');
-        });
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
-          const location = response.headers.location;
-          resolve({
-            status: response.statusCode ?? 0,
-            location: location ?? null,
-            bytes: () => Promise.resolve(bytes),
-          });
+        const location = response.headers.location;
+        resolve({
+          status: response.statusCode ?? 0,
+          location: location ?? null,
+          body: () => chunksOf(response),
+          cancel: async () => {
+            response.destroy();
+          },
         });
       },
     );
     request.on('error', (e) => fail('Request failed', e));
     request.end();
   });
+}
+
+/** The body's chunks as they come; rejects when the connection ends before the body did. */
+async function* chunksOf(response: http.IncomingMessage): AsyncGenerator<Uint8Array> {
+  try {
+    for await (const chunk of response as AsyncIterable<Buffer>) yield chunk;
+  } catch (e) {
+    throw new PlatformError('Response failed', e);
+  }
+  if (!response.complete) throw new PlatformError('Response ended early');
 }

@@ -1,4 +1,6 @@
 // Owns report downloads and sharing: the authorised fetch, the file, the share sheet.
+import type { Files } from '../platform/files';
+import type { MessengerKey } from '../platform/messenger';
 import type { MainScreenServices } from '../platform/services';
 import { mediaTypeFor, reportFileName } from '../rules/reportFiles';
 import type { Uri } from '../rules/uri';
@@ -11,19 +13,42 @@ export type DownloadOutcome = Extract<
   { kind: 'shared' | 'no-token' | 'http-status' | 'download-failed' }
 >;
 
-/** Fetches a report link with the stored token and offers the file through the share sheet. */
+/** How long a download runs before the user is told that it is under way. */
+export const PROGRESS_DELAY_MS = 1000;
+export const PROGRESS_TEXT = 'Downloading report…';
+
+/**
+ * Fetches a report link with the stored token, streams the body into a file
+ * and offers it through the share sheet. When the file is still not in place
+ * `PROGRESS_DELAY_MS` after the request went out, one snack bar says that the
+ * report is on its way; nothing else is shown, whatever the end.
+ */
 export async function downloadReport(ctx: HubContext, uri: Uri): Promise<DownloadOutcome> {
   const { services } = ctx;
+  let stopProgress = (): void => {};
   try {
     const token = await ctx.tokenStore.read(false);
     if (token === null) return { kind: 'no-token' };
+    stopProgress = progressAfterDelay(services.messenger);
     const response = await fetchReport(services.http, uri, token);
-    if (response.status !== 200) return { kind: 'http-status', status: response.status };
-    const bytes = await response.bytes();
-    await shareFile(services, reportFileName(services.clock.now(), uri), bytes);
+    if (response.status !== 200) {
+      await response.cancel();
+      return { kind: 'http-status', status: response.status };
+    }
+    const name = reportFileName(services.clock.now(), uri);
+    const path = await saveFile(services.files, name, response.body()).catch(
+      async (error: unknown) => {
+        await response.cancel();
+        throw error;
+      },
+    );
+    stopProgress();
+    await services.share.shareFile(path, mediaTypeFor(name));
     return { kind: 'shared' };
   } catch (error) {
     return { kind: 'download-failed', error };
+  } finally {
+    stopProgress();
   }
 }
 
@@ -33,9 +58,46 @@ export async function shareFile(
   name: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  const directory = await services.files.externalDirectory();
+  const path = await saveFile(services.files, name, [bytes]);
+  await services.share.shareFile(path, mediaTypeFor(name));
+}
+
+/** Shows the progress snack bar once the delay has passed; the returned function stops it. */
+function progressAfterDelay(messenger: MessengerKey): () => void {
+  const timer = setTimeout(() => messenger.showSnackBar(PROGRESS_TEXT), PROGRESS_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+let filesStarted = 0;
+
+/** A name that no other file being written in this process has. */
+function temporaryName(): string {
+  filesStarted += 1;
+  return `.download-${filesStarted}.part`;
+}
+
+/**
+ * Writes the chunks to a temporary file in the external storage directory and
+ * moves it onto `name`, replacing a file of that name, once all are written.
+ * On any failure nothing is left under either name. Returns the file's path.
+ */
+async function saveFile(
+  files: Files,
+  name: string,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<string> {
+  const directory = await files.externalDirectory();
   if (directory === null) throw new Error('No external storage directory');
   const path = `${directory}/${name}`;
-  await services.files.writeFile(path, bytes);
-  await services.share.shareFile(path, mediaTypeFor(name));
+  const temporary = `${directory}/${temporaryName()}`;
+  const writer = await files.openWriter(temporary);
+  try {
+    for await (const chunk of chunks) await writer.write(chunk);
+    await writer.close();
+    await files.move(temporary, path);
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
+  return path;
 }

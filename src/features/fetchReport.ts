@@ -21,7 +21,8 @@ export function mayCarryToken(link: Uri, target: Uri, chainWasHttps: boolean): b
 /**
  * GETs a report link with the bearer token, following at most five redirects
  * itself so that the token never leaves the link's origin. Returns the first
- * response that is not a redirect.
+ * response that is not a redirect, its body unread; the redirects' bodies are
+ * dropped.
  */
 export async function fetchReport(
   http: HttpClient,
@@ -36,8 +37,10 @@ export async function fetchReport(
       ? { Authorization: `Bearer ${token}` }
       : {};
     const response = await http.get(formatUri(target), headers);
-    if (!REDIRECT_STATUSES.has(response.status) || response.location === null) return response;
+    const { location } = response;
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    await response.cancel();
     if (redirects === MAX_REDIRECTS) throw new Error('Too many redirects');
-    target = resolveReference(target, parseUriLenient(response.location));
+    target = resolveReference(target, parseUriLenient(location));
   }
 }
