@@ -58,7 +58,7 @@ function get(
         resolve({
           status: response.statusCode ?? 0,
           location: location ?? null,
-          body: () => chunksOf(response),
+          readChunk: chunkReader(response),
           cancel: async () => {
             response.destroy();
           },
@@ -70,12 +70,19 @@ function get(
   });
 }
 
-/** The body's chunks as they come; rejects when the connection ends before the body did. */
-async function* chunksOf(response: http.IncomingMessage): AsyncGenerator<Uint8Array> {
-  try {
-    for await (const chunk of response as AsyncIterable<Buffer>) yield chunk;
-  } catch (e) {
-    throw new PlatformError('Response failed', e);
-  }
-  if (!response.complete) throw new PlatformError('Response ended early');
+/** Reads the body chunk by chunk; rejects when the connection ends before the body did. */
+function chunkReader(response: http.IncomingMessage): () => Promise<Uint8Array | null> {
+  let chunks: AsyncIterator<Buffer> | undefined;
+  return async () => {
+    let next: IteratorResult<Buffer>;
+    try {
+      chunks ??= response[Symbol.asyncIterator]();
+      next = await chunks.next();
+    } catch (e) {
+      throw new PlatformError('Response failed', e);
+    }
+    if (!next.done) return next.value;
+    if (!response.complete) throw new PlatformError('Response ended early');
+    return null;
+  };
 }

@@ -1,5 +1,6 @@
 // Owns report downloads and sharing: the authorised fetch, the file, the share sheet.
 import type { Files } from '../platform/files';
+import type { HttpResponse } from '../platform/http';
 import type { MessengerKey } from '../platform/messenger';
 import type { MainScreenServices } from '../platform/services';
 import { mediaTypeFor, reportFileName } from '../rules/reportFiles';
@@ -36,12 +37,10 @@ export async function downloadReport(ctx: HubContext, uri: Uri): Promise<Downloa
       return { kind: 'http-status', status: response.status };
     }
     const name = reportFileName(services.clock.now(), uri);
-    const path = await saveFile(services.files, name, response.body()).catch(
-      async (error: unknown) => {
-        await response.cancel();
-        throw error;
-      },
-    );
+    const path = await saveFile(services.files, name, response).catch(async (error: unknown) => {
+      await response.cancel();
+      throw error;
+    });
     stopProgress();
     await services.share.shareFile(path, mediaTypeFor(name));
     return { kind: 'shared' };
@@ -58,7 +57,13 @@ export async function shareFile(
   name: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  const path = await saveFile(services.files, name, [bytes]);
+  let left: Uint8Array | null = bytes;
+  const whole = async () => {
+    const chunk = left;
+    left = null;
+    return chunk;
+  };
+  const path = await saveFile(services.files, name, { readChunk: whole });
   await services.share.shareFile(path, mediaTypeFor(name));
 }
 
@@ -77,14 +82,15 @@ function temporaryName(): string {
 }
 
 /**
- * Writes the chunks to a temporary file in the external storage directory and
- * moves it onto `name`, replacing a file of that name, once all are written.
- * On any failure nothing is left under either name. Returns the file's path.
+ * Writes the body's chunks to a temporary file in the external storage
+ * directory and moves it onto `name`, replacing a file of that name, once the
+ * body has ended. On any failure nothing is left under either name. Returns
+ * the file's path.
  */
 async function saveFile(
   files: Files,
   name: string,
-  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  body: Pick<HttpResponse, 'readChunk'>,
 ): Promise<string> {
   const directory = await files.externalDirectory();
   if (directory === null) throw new Error('No external storage directory');
@@ -92,7 +98,9 @@ async function saveFile(
   const temporary = `${directory}/${temporaryName()}`;
   const writer = await files.openWriter(temporary);
   try {
-    for await (const chunk of chunks) await writer.write(chunk);
+    for (let chunk = await body.readChunk(); chunk !== null; chunk = await body.readChunk()) {
+      await writer.write(chunk);
+    }
     await writer.close();
     await files.move(temporary, path);
   } catch (error) {

@@ -3,10 +3,11 @@ export interface HttpResponse {
   /** The `Location` header of a redirect, or null. */
   location: string | null;
   /**
-   * The body as byte chunks, in order, read as they are pulled (read it once).
-   * Rejects when the connection fails or ends before the body is complete.
+   * The body's next chunk of bytes, or null once the body has ended; chunks are
+   * read as they are asked for. Rejects when the connection fails or ends
+   * before the body is complete.
    */
-  body(): AsyncIterable<Uint8Array>;
+  readChunk(): Promise<Uint8Array | null>;
   /** Drops the body unread and releases the connection; never rejects. */
   cancel(): Promise<void>;
 }

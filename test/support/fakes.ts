@@ -160,8 +160,9 @@ export class FakeResponse implements HttpResponse {
     private readonly chunks: readonly Uint8Array[],
     readonly location: string | null = null,
   ) {}
-  async *body(): AsyncGenerator<Uint8Array> {
-    yield* this.chunks;
+  private read = 0;
+  async readChunk(): Promise<Uint8Array | null> {
+    return this.chunks[this.read++] ?? null;
   }
   cancel = jest.fn(async () => {
     this.cancelled = true;

@@ -1,7 +1,7 @@
 import type { fetch } from 'expo/fetch';
 
-import type { HttpResponse } from '../http';
 import { PlatformError } from '../errors';
+import type { HttpResponse } from '../http';
 
 /** What the adapter reads of an `expo/fetch` response. */
 export type FetchedResponse = Pick<
@@ -16,38 +16,26 @@ export type FetchedResponse = Pick<
  */
 export function streamedResponse(response: FetchedResponse): HttpResponse {
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  const cancel = async (): Promise<void> => {
-    try {
-      await (reader ?? response.body)?.cancel();
-    } catch {
-      // Already closed or failed: nothing left to release.
-    }
-  };
   return {
     status: response.status,
     location: response.headers.get('location'),
-    async *body() {
-      const stream = response.body;
-      if (stream === null) return;
-      const current = stream.getReader();
-      reader = current;
-      let done = false;
+    async readChunk() {
+      const body = response.body;
+      if (body === null) return null;
+      reader ??= body.getReader();
       try {
-        while (!done) {
-          let result: ReadableStreamReadResult<Uint8Array>;
-          try {
-            result = await current.read();
-          } catch (error) {
-            throw new PlatformError('Failed to read response body', error);
-          }
-          done = result.done;
-          if (result.value !== undefined) yield result.value;
-        }
-      } finally {
-        // A reader that stopped early releases the connection.
-        if (!done) await cancel();
+        const { done, value } = await reader.read();
+        return done ? null : value;
+      } catch (error) {
+        throw new PlatformError('Failed to read response body', error);
       }
     },
-    cancel,
+    async cancel() {
+      try {
+        await (reader ?? response.body)?.cancel();
+      } catch {
+        // Already closed or failed: nothing left to release.
+      }
+    },
   };
 }

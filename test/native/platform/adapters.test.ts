@@ -152,10 +152,10 @@ describe('HTTP client', () => {
     ]);
     expect(response.status).toBe(302);
     expect(response.location).toBe('/next');
-    const read: Uint8Array[] = [];
-    for await (const chunk of response.body()) read.push(chunk);
-    expect(read).toEqual(chunks);
+    const read = [await response.readChunk(), await response.readChunk()];
     expect(read[0]).toBe(chunks[0]);
+    expect(read[1]).toBe(chunks[1]);
+    await expect(response.readChunk()).resolves.toBeNull();
   });
 
   it.each([
@@ -169,9 +169,7 @@ describe('HTTP client', () => {
       body: bodyOf([Uint8Array.from([1]), Uint8Array.from([2])], cancelled),
     });
     const response = await expoHttpClient.get('https://server.example/r.csv', {});
-    if (readOne) {
-      for await (const chunk of response.body()) if (chunk.length > 0) break;
-    }
+    if (readOne) await response.readChunk();
     await response.cancel();
     expect(cancelled).toHaveLength(1);
   });
@@ -184,9 +182,7 @@ describe('HTTP client', () => {
       body: new ReadableStream({ pull: (controller) => controller.error(cause) }),
     });
     const response = await expoHttpClient.get('https://server.example/r.csv', {});
-    const error: unknown = await (async () => {
-      for await (const chunk of response.body()) void chunk;
-    })().catch((e: unknown) => e);
+    const error: unknown = await response.readChunk().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
     expect((error as PlatformError).cause).toBe(cause);
   });
