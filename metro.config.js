@@ -1,21 +1,30 @@
-// Metro: Expo's defaults, with the app's own imports of react-native-paper
-// pointed at a slim entry that holds only the parts the app uses, the library's
-// imports of its Material 2 palette pointed at the few colours it takes, and its
-// imports of its icon-font renderer pointed at the app's glyph renderer.
+// Metro: Expo's defaults, with three redirections of react-native-paper's modules.
+// They exist for the bundle budget that scripts/check-export.sh holds: the Hermes
+// bundle stays within 1.25 times the bare Expo app's, so that the shell around the
+// page starts and installs as lightly as an empty app would. Measured on the
+// Android export (bundle 1,806,978 B with all three, budget 1,809,781 B):
+// - the slim entry (src/ui/paper/entry.js): the app's own imports reach only the
+//   parts it uses, not the package index with every component; saves about 306 KB;
+// - the palette (src/ui/paper/palette.js): the library's imports of its whole
+//   Material 2 palette get the few colours they take; saves about 24 KB;
+// - the icon renderer (src/ui/paper/icon.js): the library's default icon module,
+//   which looks for an icon font the app does not ship, becomes the app's glyph
+//   renderer; saves about 1.75 KB, which the budget needs: without it only about
+//   1 KB would be left for the streaming download's native file module.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 const appSources = path.join(__dirname, 'src') + path.sep;
-const paperEntry = path.join(__dirname, 'src', 'ui', 'paper.js');
-const paperPalette = path.join(__dirname, 'src', 'ui', 'paperPalette.js');
+const paperEntry = path.join(__dirname, 'src', 'ui', 'paper', 'entry.js');
+const paperPalette = path.join(__dirname, 'src', 'ui', 'paper', 'palette.js');
 const paperSources = path.join(__dirname, 'node_modules', 'react-native-paper', 'src') + path.sep;
 const paperColors = path.join(paperSources, 'styles', 'themes', 'v2', 'colors.tsx');
 // The package index re-exports the whole palette as its public `MD2Colors`.
 const paperIndex = path.join(paperSources, 'index.tsx');
 const paperFontIcon = path.join(paperSources, 'components', 'MaterialCommunityIcon.tsx');
-const paperIcon = path.join(__dirname, 'src', 'ui', 'paperIcon.js');
+const paperIcon = path.join(__dirname, 'src', 'ui', 'paper', 'icon.js');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

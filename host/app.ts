@@ -10,7 +10,7 @@ import { buildBridgeScript } from '../src/bridge/script';
 import { splitPageMessage } from '../src/bridge/message';
 import { ListenerSet } from '../src/platform/listenerSet';
 import { createMessengerKey } from '../src/platform/messenger';
-import { systemClock } from '../src/platform/system';
+import { systemClock } from '../src/platform/clock';
 import { acceptServerUrl } from '../src/rules/serverUrl';
 import { _MainScreenState, type DisplayState } from '../src/state/MainScreenState';
 import { launchChromium } from './chromium';

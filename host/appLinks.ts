@@ -11,10 +11,11 @@ export class HostAppLinks {
   readonly source: AppLinkSource;
   private readonly _listeners = new ListenerSet<{ url: string }>();
 
-  constructor(initialLink: string | null = null) {
+  constructor() {
     this.source = createAppLinkSource({
       addEventListener: (_type, handler) => this._listeners.add(handler),
-      getInitialURL: () => Promise.resolve(initialLink),
+      // The desktop app is never launched by a link.
+      getInitialURL: () => Promise.resolve(null),
     });
   }
 

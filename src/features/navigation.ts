@@ -3,7 +3,7 @@ import type { NavigationPolicy } from '../platform/webview';
 import { decideNavigation, isRootOrLogin } from '../rules/navigation';
 import type { Uri } from '../rules/uri';
 import { detach, type HubContext } from '../state/hubContext';
-import type { Outcome } from '../state/outcomes';
+import { DONE, type Outcome } from '../state/outcomes';
 
 /** The operations a navigation may start in place of loading. */
 export interface NavigationEffects {
@@ -32,18 +32,16 @@ export function answerNavigation(
       detach(() => effects.download(decision.uri));
       return 'cancel';
     case 'launch':
-      detach(async () => ctx.report(await launchUrl(ctx, decision.url)));
+      detach(() => launchUrl(ctx, decision.url).then(ctx.report));
       return 'cancel';
   }
 }
 
-async function launchUrl(ctx: HubContext, url: string): Promise<Outcome> {
-  try {
-    await ctx.services.launcher.openExternal(url);
-    return { kind: 'done' };
-  } catch (error) {
-    return { kind: 'launch-failed', error };
-  }
+function launchUrl(ctx: HubContext, url: string): Promise<Outcome> {
+  return ctx.services.launcher.openExternal(url).then(
+    () => DONE,
+    (error: unknown) => ({ kind: 'launch-failed', error }),
+  );
 }
 
 /**

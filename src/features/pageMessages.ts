@@ -32,14 +32,11 @@ const HANDLERS = {
     }
     return DONE;
   },
-  async authenticated(ctx) {
+  authenticated(ctx) {
     ctx.authenticated.complete();
-    return DONE;
+    return Promise.resolve(DONE);
   },
-  async logout(ctx) {
-    await ctx.tokenStore.delete();
-    return DONE;
-  },
+  logout: (ctx) => ctx.tokenStore.delete().then(() => DONE),
   async download(ctx, value) {
     try {
       if (value === undefined) throw new Error('Spreadsheet message without content');

@@ -35,15 +35,14 @@ export async function initNotifications(ctx: HubContext): Promise<void> {
 }
 
 /** Waits for "authenticated", at most 30 seconds; a time-out goes on silently. */
-async function waitForAuthenticated(authenticated: OneShotSignal): Promise<void> {
+function waitForAuthenticated(authenticated: OneShotSignal): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, AUTHENTICATED_WAIT_MS);
     // In Node (tests, the desktop host) the wait must not keep the process alive.
     if (typeof timer === 'object' && 'unref' in timer) timer.unref();
   });
-  await Promise.race([authenticated.wait(), timeout]);
-  clearTimeout(timer);
+  return Promise.race([authenticated.wait(), timeout]).then(() => clearTimeout(timer));
 }
 
 function openEvent(ctx: HubContext, message: PushMessage): void {

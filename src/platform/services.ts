@@ -8,7 +8,8 @@ import type { MessengerKey } from './messenger';
 import type { PreferencesBackend } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStorage } from './secureStorage';
-import type { AppExit, Clock } from './system';
+import type { AppExit } from './appExit';
+import type { Clock } from './clock';
 
 /** Every platform service that the main screen uses, one port each. */
 export interface MainScreenServices {

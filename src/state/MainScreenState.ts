@@ -116,9 +116,9 @@ export class _MainScreenState implements WebViewEvents {
   }
 
   /** The one place where the features' outcomes become developer-log lines. */
-  private _report(outcome: Outcome): void {
+  private readonly _report = (outcome: Outcome): void => {
     logOutcome(this._services.log, outcome);
-  }
+  };
 
   // Start-up and the server base URL.
 
@@ -277,27 +277,28 @@ export class _MainScreenState implements WebViewEvents {
     if (!didClose) detach(() => goBackOrExit(this._ctx));
   }
 
-  async _handleWebMessage(message: string): Promise<void> {
-    this._report(await handlePageMessage(this._ctx, message));
+  _handleWebMessage(message: string): Promise<void> {
+    return handlePageMessage(this._ctx, message).then(this._report);
   }
 
-  async _downloadFile(uri: Uri): Promise<void> {
-    this._report(await downloadReport(this._ctx, uri));
+  _downloadFile(uri: Uri): Promise<void> {
+    return downloadReport(this._ctx, uri).then(this._report);
   }
 
   _shareFile(name: string, bytes: Uint8Array): Promise<void> {
     return shareFile(this._services, name, bytes);
   }
 
-  async _initAppLinks(): Promise<void> {
-    const links = await initAppLinks(this._ctx);
-    if (links === null) return;
-    this._appLinks = links.source;
-    this._linkSubscription = links.subscription;
+  _initAppLinks(): Promise<void> {
+    return initAppLinks(this._ctx).then((links) => {
+      if (links === null) return;
+      this._appLinks = links.source;
+      this._linkSubscription = links.subscription;
+    });
   }
 
-  async _launchAuthorizeRequest(request: Uri): Promise<void> {
-    this._report(await launchAuthorizeRequest(this._ctx, request));
+  _launchAuthorizeRequest(request: Uri): Promise<void> {
+    return launchAuthorizeRequest(this._ctx, request).then(this._report);
   }
 
   _initNotifications(): Promise<void> {

@@ -10,7 +10,8 @@ import { createMessengerKey, type MessengerKey } from '../../src/platform/messen
 import type { PreferencesBackend } from '../../src/platform/preferences';
 import type { PushMessage, PushMessaging } from '../../src/platform/push';
 import type { SecureStorage } from '../../src/platform/secureStorage';
-import type { AppExit, Clock } from '../../src/platform/system';
+import type { AppExit } from '../../src/platform/appExit';
+import type { Clock } from '../../src/platform/clock';
 import type { PageHandler, WebViewController } from '../../src/platform/webview';
 import type { Uri } from '../../src/rules/uri';
 import type { MainScreenServices } from '../../src/platform/services';

@@ -1,6 +1,6 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
 
-import type { RuntimePermission, RuntimePermissions } from '../system';
+import type { RuntimePermission, RuntimePermissions } from '../permissions';
 
 const ANDROID_PERMISSIONS: Readonly<Record<RuntimePermission, readonly Permission[]>> = {
   notifications: [PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS],

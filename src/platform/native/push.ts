@@ -7,7 +7,7 @@ import type {
   PushMessaging,
   PushNotification,
 } from '../push';
-import type { RuntimePermissions } from '../system';
+import type { RuntimePermissions } from '../permissions';
 import { ListenerSet } from '../listenerSet';
 import { callPlatform } from './call';
 

@@ -2,7 +2,7 @@ import type { MainScreenServices } from '../services';
 import { consoleLog } from '../log';
 import { messengerKey } from '../messenger';
 import type { PushMessaging } from '../push';
-import { systemClock } from '../system';
+import { systemClock } from '../clock';
 import { getAppLinkSource } from './linking';
 import { defaultServerUrl } from './config';
 import { expoDeviceAuth } from './deviceAuth';
@@ -11,7 +11,7 @@ import { expoHttpClient } from './http';
 import { linkingLauncher } from './launcher';
 import { asyncStoragePreferences } from './preferences';
 import { expoSecureStorage } from './secureStorage';
-import { backHandlerExit } from './system';
+import { backHandlerExit } from './appExit';
 
 /** The main screen's services on the device. */
 export function createNativeServices(messaging: PushMessaging): MainScreenServices {

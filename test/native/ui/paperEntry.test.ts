@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 // metro.config.js resolves the app's imports of react-native-paper to this entry,
 // which re-exports from the library's sources (its "react-native" entry).
-const entry = jest.requireActual<Record<string, unknown>>('../../../src/ui/paper.js');
+const entry = jest.requireActual<Record<string, unknown>>('../../../src/ui/paper/entry.js');
 const paper = jest.requireActual<Record<string, unknown>>('react-native-paper/src/index');
 
 function sourceFiles(dir: string): string[] {
@@ -43,7 +43,7 @@ describe('the slim react-native-paper entry', () => {
   });
 
   it.each(names)('serves %s as the library does', (name) => {
-    expect(entry[name]).toBeDefined();
+    if (entry[name] === undefined) throw new Error(`add ${name} to src/ui/paper/entry.js`);
     expect(entry[name]).toBe(paper[name]);
   });
 });

@@ -15,17 +15,17 @@ import {
 // module of ours that serves the same names with the app's glyph renderer as the default.
 const root = join(__dirname, '..', '..', '..');
 const fontIconFile = join(PAPER_SOURCES, 'components', 'MaterialCommunityIcon.tsx');
-const ourFile = join(root, 'src', 'ui', 'paperIcon.js');
+const ourFile = join(root, 'src', 'ui', 'paper', 'icon.js');
 const ours = jest.requireActual<Record<string, unknown>>(ourFile);
 const library = jest.requireActual<Record<string, unknown>>(fontIconFile);
 
 // Paper's own modules get ours here too, as they do in the app's bundle. The app's entry
 // takes Paper's components from the library's sources, which the stand-in replaces.
 jest.mock('react-native-paper/src/components/MaterialCommunityIcon', () =>
-  jest.requireActual('../../../src/ui/paperIcon.js'),
+  jest.requireActual('../../../src/ui/paper/icon.js'),
 );
 const { Icon, PaperProvider } = jest.requireActual<typeof import('react-native-paper')>(
-  '../../../src/ui/paper.js',
+  '../../../src/ui/paper/entry.js',
 );
 
 /** The names the module exports, split into values (`default` for the default) and types. */

@@ -12,7 +12,7 @@ import {
 // module of ours that holds only the colours those imports name.
 const root = join(__dirname, '..', '..', '..');
 const colorsFile = require.resolve('react-native-paper/src/styles/themes/v2/colors');
-const paletteFile = join(root, 'src', 'ui', 'paperPalette.js');
+const paletteFile = join(root, 'src', 'ui', 'paper', 'palette.js');
 const palette = jest.requireActual<Record<string, unknown>>(paletteFile);
 const library = jest.requireActual<Record<string, unknown>>(colorsFile);
 
@@ -109,7 +109,7 @@ describe('the Metro resolver', () => {
       join(root, 'src', 'main.tsx'),
       'react-native-paper',
       paperFile('index.tsx'),
-      join(root, 'src', 'ui', 'paper.js'),
+      join(root, 'src', 'ui', 'paper', 'entry.js'),
     ],
     [
       'a library importing Paper',

@@ -5,7 +5,7 @@
 // function per name.
 module.exports = {
   __esModule: true,
-  default: require('./icons').Glyph,
+  default: require('../icons').Glyph,
   accessibilityProps: {
     accessibilityElementsHidden: true,
     importantForAccessibility: 'no-hide-descendants',

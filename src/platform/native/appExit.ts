@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { AppExit } from '../system';
+import type { AppExit } from '../appExit';
 
 export const backHandlerExit: AppExit = {
   exit: () => BackHandler.exitApp(),
