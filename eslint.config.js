@@ -1,14 +1,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const expoImportIgnore = expoConfig.flatMap((entry) => entry.settings?.['import/ignore'] ?? []);
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*'],
   },
   {
-    // A test imports the compiler; parsing its sources for the import rules costs seconds.
-    settings: { 'import/ignore': ['node_modules/typescript/'] },
+    // The import rules parse no React Native sources (Flow; Expo's own setting,
+    // kept) and not the compiler that a test imports (seconds of parsing).
+    settings: {
+      'import/ignore': [...expoImportIgnore, 'node_modules[\\\\/]+typescript[\\\\/]'],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,5 +1,5 @@
 // Owns report downloads and sharing: the authorised fetch, the file, the share sheet.
-import type { Files } from '../platform/files';
+import type { FileWriter, Files } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
 import type { MessengerKey } from '../platform/messenger';
 import type { MainScreenServices } from '../platform/services';
@@ -37,10 +37,7 @@ export async function downloadReport(ctx: HubContext, uri: Uri): Promise<Downloa
       return { kind: 'http-status', status: response.status };
     }
     const name = reportFileName(services.clock.now(), uri);
-    const path = await saveFile(services.files, name, response).catch(async (error: unknown) => {
-      await response.cancel();
-      throw error;
-    });
+    const path = await saveFile(services.files, name, response);
     stopProgress();
     await services.share.shareFile(path, mediaTypeFor(name));
     return { kind: 'shared' };
@@ -52,19 +49,29 @@ export async function downloadReport(ctx: HubContext, uri: Uri): Promise<Downloa
 }
 
 /** Writes the bytes under `name` in the external storage directory and shares the file. */
-export async function shareFile(
+export function shareFile(
   services: Pick<MainScreenServices, 'files' | 'share'>,
   name: string,
   bytes: Uint8Array,
 ): Promise<void> {
+  return saveFile(services.files, name, wholeBody(bytes)).then((path) =>
+    services.share.shareFile(path, mediaTypeFor(name)),
+  );
+}
+
+type Body = Pick<HttpResponse, 'readChunk' | 'cancel'>;
+
+/** A body held whole, read as one chunk. */
+function wholeBody(bytes: Uint8Array): Body {
   let left: Uint8Array | null = bytes;
-  const whole = async () => {
-    const chunk = left;
-    left = null;
-    return chunk;
+  return {
+    readChunk() {
+      const chunk = left;
+      left = null;
+      return Promise.resolve(chunk);
+    },
+    cancel: () => Promise.resolve(),
   };
-  const path = await saveFile(services.files, name, { readChunk: whole });
-  await services.share.shareFile(path, mediaTypeFor(name));
 }
 
 /** Shows the progress snack bar once the delay has passed; the returned function stops it. */
@@ -84,28 +91,25 @@ function temporaryName(): string {
 /**
  * Writes the body's chunks to a temporary file in the external storage
  * directory and moves it onto `name`, replacing a file of that name, once the
- * body has ended. On any failure nothing is left under either name. Returns
- * the file's path.
+ * body has ended. On any failure the body is dropped and nothing is left under
+ * either name. Returns the file's path.
  */
-async function saveFile(
-  files: Files,
-  name: string,
-  body: Pick<HttpResponse, 'readChunk'>,
-): Promise<string> {
-  const directory = await files.externalDirectory();
-  if (directory === null) throw new Error('No external storage directory');
-  const path = `${directory}/${name}`;
-  const temporary = `${directory}/${temporaryName()}`;
-  const writer = await files.openWriter(temporary);
+async function saveFile(files: Files, name: string, body: Body): Promise<string> {
+  let writer: FileWriter | null = null;
   try {
+    const directory = await files.externalDirectory();
+    if (directory === null) throw new Error('No external storage directory');
+    const temporary = `${directory}/${temporaryName()}`;
+    writer = await files.openWriter(temporary);
     for (let chunk = await body.readChunk(); chunk !== null; chunk = await body.readChunk()) {
       await writer.write(chunk);
     }
     await writer.close();
+    const path = `${directory}/${name}`;
     await files.move(temporary, path);
+    return path;
   } catch (error) {
-    await writer.abort();
+    await Promise.all([writer?.abort(), body.cancel()]);
     throw error;
   }
-  return path;
 }

@@ -3,7 +3,7 @@ import type { File, FileHandle, FileMode } from 'expo-file-system';
 import type { Spec as FileSystemModule } from '../../../node_modules/@dr.pogodin/react-native-fs/lib/typescript/src/NativeReactNativeFs';
 
 import { PlatformError } from '../errors';
-import type { FileWriter, Files } from '../files';
+import type { Files } from '../files';
 import { callPlatform } from './call';
 
 /** What the files adapter uses of the two file libraries' native modules. */
@@ -15,6 +15,15 @@ export interface NativeFileModules {
 }
 
 const TRUNCATE: `${FileMode.Truncate}` = 'wt';
+
+/** Runs a synchronous native call; its failure becomes a rejected `PlatformError`. */
+function attempt<T>(message: string, call: () => T): Promise<T> {
+  try {
+    return Promise.resolve(call());
+  } catch (error) {
+    return Promise.reject(new PlatformError(message, error));
+  }
+}
 
 /**
  * Files on the device. expo-file-system refuses to create files outside the
@@ -28,50 +37,38 @@ export function createNativeFiles(native: () => NativeFileModules): Files {
       const path: string | null | undefined = native().fs.getConstants().ExternalDirectoryPath;
       return Promise.resolve(typeof path === 'string' && path !== '' ? path : null);
     },
-    async openWriter(path) {
+    openWriter(path) {
       const { fs, FileSystemFile } = native();
-      await callPlatform('Failed to create file', () => fs.writeFile(path, '', {}));
       const remove = () => fs.unlink(path).catch(() => {});
-      let handle: FileHandle | null;
-      try {
-        handle = new FileSystemFile('file://' + path).open(TRUNCATE as FileMode);
-      } catch (error) {
-        await remove();
-        throw new PlatformError('Failed to open file', error);
-      }
+      let handle: FileHandle | null = null;
       const open = (): FileHandle => {
-        if (handle === null) throw new PlatformError('File already closed');
+        if (handle === null) throw new Error('File already closed');
         return handle;
       };
-      const writer: FileWriter = {
-        async write(chunk) {
-          const file = open();
-          try {
-            file.writeBytes(chunk);
-          } catch (error) {
-            throw new PlatformError('Failed to write file', error);
-          }
-        },
-        async close() {
-          const file = open();
-          handle = null;
-          try {
-            file.close();
-          } catch (error) {
-            throw new PlatformError('Failed to close file', error);
-          }
-        },
-        async abort() {
-          try {
-            handle?.close();
-          } catch {
-            // The file goes anyway.
-          }
-          handle = null;
-          await remove();
-        },
-      };
-      return writer;
+      return callPlatform('Failed to create file', () => fs.writeFile(path, '', {}))
+        .then(() =>
+          attempt('Failed to open file', () => {
+            handle = new FileSystemFile('file://' + path).open(TRUNCATE as FileMode);
+          }).catch((error: unknown) => remove().then(() => Promise.reject(error))),
+        )
+        .then(() => ({
+          write: (chunk) => attempt('Failed to write file', () => open().writeBytes(chunk)),
+          close: () =>
+            attempt('Failed to close file', () => {
+              const file = open();
+              handle = null;
+              file.close();
+            }),
+          abort() {
+            try {
+              handle?.close();
+            } catch {
+              // The file goes anyway.
+            }
+            handle = null;
+            return remove();
+          },
+        }));
     },
     move: (from, to) =>
       callPlatform('Failed to move file', () => native().fs.moveFile(from, to, {})),

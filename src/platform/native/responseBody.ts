@@ -19,23 +19,17 @@ export function streamedResponse(response: FetchedResponse): HttpResponse {
   return {
     status: response.status,
     location: response.headers.get('location'),
-    async readChunk() {
+    readChunk() {
       const body = response.body;
-      if (body === null) return null;
+      if (body === null) return Promise.resolve(null);
       reader ??= body.getReader();
-      try {
-        const { done, value } = await reader.read();
-        return done ? null : value;
-      } catch (error) {
-        throw new PlatformError('Failed to read response body', error);
-      }
+      return reader.read().then(
+        (result) => (result.done ? null : result.value),
+        (error: unknown) =>
+          Promise.reject(new PlatformError('Failed to read response body', error)),
+      );
     },
-    async cancel() {
-      try {
-        await (reader ?? response.body)?.cancel();
-      } catch {
-        // Already closed or failed: nothing left to release.
-      }
-    },
+    // A stream that has already ended or failed has nothing left to release.
+    cancel: () => ((reader ?? response.body)?.cancel() ?? Promise.resolve()).catch(() => {}),
   };
 }
