@@ -27,9 +27,15 @@ export function createNodeFiles(downloadsDir: string | null): Files {
   };
 }
 
+/**
+ * Bytes a writer takes before a write waits for the disk: enough for the socket
+ * to be read while earlier chunks are being written (and written together).
+ */
+const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+
 /** A write stream on the file; a write waits while the stream's buffer is full. */
 async function openStreamWriter(path: string): Promise<FileWriter> {
-  const stream = createWriteStream(path, { flags: 'w' });
+  const stream = createWriteStream(path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES });
   // The stream's first failure; it may come while nobody is waiting.
   const failed = new Promise<never>((_resolve, reject) => {
     stream.once('error', (e) => reject(new PlatformError('Cannot write the file', e)));
