@@ -37,10 +37,9 @@ export async function fetchReport(
       ? { Authorization: `Bearer ${token}` }
       : {};
     const response = await http.get(formatUri(target), headers);
-    const { location } = response;
-    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    if (!REDIRECT_STATUSES.has(response.status) || response.location === null) return response;
     await response.cancel();
     if (redirects === MAX_REDIRECTS) throw new Error('Too many redirects');
-    target = resolveReference(target, parseUriLenient(location));
+    target = resolveReference(target, parseUriLenient(response.location));
   }
 }
