@@ -6,10 +6,13 @@ import { require as tsxRequire } from 'tsx/cjs/api';
 import type * as AppConfig from './config/appConfig';
 
 // Expo transpiles this file only, not the TypeScript modules it imports: load those through tsx.
-const { resolveFirebaseFiles, resolveServerUrl, usesFirebase } = tsxRequire(
-  './config/appConfig.ts',
-  __filename,
-) as typeof AppConfig;
+const {
+  isReleaseBuild,
+  isServerUrlConfigured,
+  resolveFirebaseFiles,
+  resolveServerUrl,
+  usesFirebase,
+} = tsxRequire('./config/appConfig.ts', __filename) as typeof AppConfig;
 
 const SEED_COLOR = '#0B3D91';
 const APP_ID = 'com.zuno.kelmar';
@@ -18,6 +21,8 @@ const CAMERA_TEXT = 'ZUNO uses the camera when a page of your tracking service a
 const LOCATION_TEXT = 'ZUNO uses your location when a page of your tracking service asks for it.';
 const FACE_ID_TEXT = 'ZUNO uses Face ID to unlock your saved sign-in.';
 
+// The Expo CLI and expo-constants' Gradle task load .env into process.env before this file runs
+// (a variable already set wins), so the settings are only read here, never loaded again.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env: AppConfig.BuildEnv = {
     ZUNO_SERVER_URL: process.env.ZUNO_SERVER_URL,
@@ -55,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
   ];
   if (usesFirebase(firebase)) plugins.push('@react-native-firebase/app');
+  if (!isReleaseBuild(env)) plugins.push('./plugins/withLocalhostCleartext');
 
   return {
     ...config,
@@ -79,7 +85,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
       ],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // The template's storage, overlay and vibration permissions: the app writes only to its own
+      // external files directory, draws no overlay, and notification vibration is the channel's.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
       ...(firebase.android !== null ? { googleServicesFile: firebase.android } : {}),
     },
     ios: {
@@ -91,6 +105,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(firebase.ios !== null ? { googleServicesFile: firebase.ios } : {}),
     },
     plugins,
-    extra: { ...config.extra, defaultServerUrl },
+    extra: { ...config.extra, defaultServerUrl, serverUrlConfigured: isServerUrlConfigured(env) },
   };
 };

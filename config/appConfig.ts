@@ -32,6 +32,11 @@ function urlScheme(text: string): string | null {
   return match?.[1] ? match[1].toLowerCase() : null;
 }
 
+/** False when a development build falls back to the illustrative URL; the app logs that at start. */
+export function isServerUrlConfigured(env: BuildEnv): boolean {
+  return (env.ZUNO_SERVER_URL ?? '') !== '';
+}
+
 /**
  * The server base URL compiled into the app. A release build insists on an https URL;
  * a development build falls back to the demo URL and also accepts http (e.g. a local server).

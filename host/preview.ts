@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { startDesktopApp, type DesktopApp } from './app';
 import { findChromium } from './chromium';
 import type { AuthAnswer } from './deviceAuth';
+import { runFixture } from './fixture/run';
 import { startDemoServer, startOAuthServer, type ChildServer } from './servers';
 
 const USAGE = `Usage: npm run preview -- [options]
@@ -19,6 +20,7 @@ const USAGE = `Usage: npm run preview -- [options]
   --data DIR           where preferences, the token and downloads live (default .zuno-preview/data)
   --fresh              start with an empty data folder
   --exit-after SECONDS stop by itself after that many seconds
+  --fixture            only serve the device checklist's fixture page on port 8090 (no app)
   --help               this text`;
 
 const print = (line: string) => console.log(line);
@@ -40,6 +42,7 @@ function parseOptions() {
         data: { type: 'string' },
         fresh: { type: 'boolean', default: false },
         'exit-after': { type: 'string' },
+        fixture: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }).values;
@@ -67,6 +70,7 @@ function parseOptions() {
     dataDir: resolve(parsed.data ?? join('.zuno-preview', 'data')),
     fresh: parsed.fresh,
     exitAfter,
+    fixture: parsed.fixture,
   };
 }
 
@@ -109,6 +113,7 @@ function childOutput(prefix: string) {
 
 async function main(): Promise<void> {
   const options = parseOptions();
+  if (options.fixture) return runFixture(print);
   ensureChromium();
 
   const servers: ChildServer[] = [];

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Runs `expo prebuild` for Android in a throw-away copy of the project and checks what the
-# generated native project declares, then prebuilds again with a Firebase config file given.
-# The work tree is never touched.
+# generated native project declares (with the permissions of the libraries that Gradle merges in),
+# then prebuilds again with a Firebase config file given, and as a release build.
+# The work tree is never touched, and a .env in it is not read.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -20,7 +21,7 @@ ln -s "$root/node_modules" "$copy/node_modules"
 prebuild() {
   rm -rf "$copy/android"
   if ! (cd "$copy" && env -u ZUNO_SERVER_URL -u ZUNO_RELEASE -u ZUNO_GOOGLE_SERVICES_FILE \
-    -u ZUNO_GOOGLE_SERVICES_PLIST CI=1 EXPO_OFFLINE=1 "$@" \
+    -u ZUNO_GOOGLE_SERVICES_PLIST CI=1 EXPO_OFFLINE=1 EXPO_NO_DOTENV=1 "$@" \
     npx expo prebuild --platform android --no-install >"$tmp/prebuild.log" 2>&1); then
     cat "$tmp/prebuild.log" >&2
     echo "check-manifest: FAILED (expo prebuild did not finish${1:+ with $*})"
@@ -55,6 +56,31 @@ while IFS= read -r line; do
   [[ "$line" == *'tools:node="remove"'* ]] || fail 'RECORD_AUDIO declared without tools:node="remove"'
 done < <(grep 'android.permission.RECORD_AUDIO' <<<"$elements" || true)
 
+# No permission outside the app's set, in the app manifest or in a library's that Gradle merges.
+if ! permissions="$(cd "$root" && npx tsx scripts/check-permissions.ts "$copy" 2>&1)"; then
+  fail "permissions outside the allowed set:"$'\n'"$permissions"
+fi
+
+# Plain http only to the loopback address, and only in the release variant of a development
+# build (the debug variants keep the template's setting for Metro).
+release="$android/app/src/release"
+security="$release/res/xml/localhost_cleartext.xml"
+if ! grep -qs 'android:networkSecurityConfig="@xml/localhost_cleartext"' "$release/AndroidManifest.xml" ||
+  [[ ! -f "$security" ]]; then
+  fail 'development build: the release variant does not use the localhost network security config'
+else
+  cleartext_hosts="$(tr '\n' ' ' <"$security" | grep -o '<domain [^>]*>[^<]*</domain>' |
+    sed 's/<[^>]*>//g' | sort | tr '\n' ' ')"
+  [[ "$cleartext_hosts" == '127.0.0.1 localhost ' ]] ||
+    fail "development build: cleartext allowed for '$cleartext_hosts', not exactly localhost and 127.0.0.1"
+  if grep -q 'base-config\|includeSubdomains="true"' "$security"; then
+    fail 'development build: the network security config allows more than the two loopback names'
+  fi
+fi
+if grep -q 'usesCleartextTraffic\|networkSecurityConfig' "$manifest"; then
+  fail 'the main manifest changes the cleartext setting of every variant'
+fi
+
 grep -qx 'reactNativeArchitectures=arm64-v8a' "$android/gradle.properties" ||
   fail 'gradle.properties does not set reactNativeArchitectures=arm64-v8a'
 
@@ -84,10 +110,20 @@ prebuild ZUNO_GOOGLE_SERVICES_FILE="$tmp/google-services.json"
   fail 'with ZUNO_GOOGLE_SERVICES_FILE: google-services.json not copied into android/app'
 grep -q "apply plugin: 'com.google.gms.google-services'" "$android/app/build.gradle" ||
   fail 'with ZUNO_GOOGLE_SERVICES_FILE: the Google services Gradle plugin is not applied'
+if ! firebase_permissions="$(cd "$root" && npx tsx scripts/check-permissions.ts "$copy" 2>&1)"; then
+  fail "with ZUNO_GOOGLE_SERVICES_FILE: permissions outside the allowed set:"$'\n'"$firebase_permissions"
+fi
+
+# A release build allows no plain http at all.
+prebuild ZUNO_RELEASE=1 ZUNO_SERVER_URL=https://tracking.example.com/auth
+if [[ -e "$android/app/src/release/AndroidManifest.xml" ]]; then
+  fail 'release build: the release variant has the localhost cleartext allowance'
+fi
 
 if ((${#failures[@]} > 0)); then
   printf '  %s\n' "${failures[@]}" >&2
   echo "check-manifest: FAILED (${#failures[@]} problem(s) in the generated Android project)"
   exit 1
 fi
-echo "check-manifest: OK (app-link filter, 4 permissions, no RECORD_AUDIO, arm64-v8a only, notification icon and colour, Firebase when configured)"
+echo "check-manifest: OK (app-link filter, 4 permissions, no RECORD_AUDIO, nothing outside the permission set, arm64-v8a only, notification icon and colour, Firebase when configured, http to localhost only in development builds)"
+echo "  $permissions"

@@ -1,16 +1,13 @@
 #!/usr/bin/env bash
 # Checks the react-native-webview patch without an Android build:
 #   1. it applies to a pristine copy of the package, and node_modules holds exactly the patched files;
-#   2. every Java file it touches parses;
-#   3. the camera permission decision compiles and passes its JUnit tests.
-# Needs a JDK (javac, java) and JUnit 4 (/usr/share/java/junit4.jar; Debian: default-jdk-headless, junit4).
+#   2. every Java file it touches parses.
+# scripts/check-native-compile.sh compiles the patched module and runs the JUnit tests.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 name=react-native-webview
 pkg="$root/node_modules/$name"
-junit=/usr/share/java/junit4.jar
-hamcrest=/usr/share/java/hamcrest-core.jar
 
 die() {
   echo "check-native-patch: $*" >&2
@@ -25,10 +22,9 @@ patch_file="${patches[0]}"
 version="${patch_file##*+}"
 version="${version%.patch}"
 
-for tool in javac java git npm node; do
-  command -v "$tool" >/dev/null || die "'$tool' not found (javac/java: install default-jdk-headless)"
+for tool in git npm node; do
+  command -v "$tool" >/dev/null || die "'$tool' not found"
 done
-[ -f "$junit" ] || die "$junit not found (install the Debian package junit4)"
 [ -d "$pkg" ] || die "$pkg missing: run npm ci first"
 installed="$(node -p 'require(process.argv[1]).version' "$pkg/package.json")"
 [ "$installed" = "$version" ] || die "node_modules has $name $installed, the patch is for $version"
@@ -83,15 +79,4 @@ done
 [ "${#java_files[@]}" -gt 0 ] || die "the patch touches no Java file"
 "$root/node_modules/.bin/tsx" "$root/scripts/parse-java.ts" "${java_files[@]}"
 
-# 3. The Android-free camera decision against its tests. It is built for the Java 8 library
-#    surface, the lowest common ground of the Android toolchain.
-decision="$pkg/android/src/main/java/com/reactnativecommunity/webview/CameraPermissionDecision.java"
-classpath="$junit"
-[ -f "$hamcrest" ] && classpath="$classpath:$hamcrest"
-mkdir -p "$tmp/classes"
-javac --release 8 -Xlint:all -Werror -d "$tmp/classes" "$decision"
-javac -Xlint:all -d "$tmp/classes" -cp "$tmp/classes:$classpath" \
-  "$root/test/java/CameraPermissionDecisionTest.java"
-java -cp "$tmp/classes:$classpath" org.junit.runner.JUnitCore CameraPermissionDecisionTest ||
-  die "CameraPermissionDecisionTest failed"
 echo "check-native-patch: passed"

@@ -40,6 +40,7 @@ step jest npx jest --ci --json --outputFile="$jest_report"
 step export bash scripts/check-export.sh
 step manifest bash scripts/check-manifest.sh
 step native-patch bash scripts/check-native-patch.sh
+step native-compile bash scripts/check-native-compile.sh
 step expo-deps npx expo install --check
 
 echo

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { consoleLog } from './platform/log';
+import { unconfiguredServerNotice } from './platform/native/config';
 import { initPushMessaging } from './platform/native/firebaseMessaging';
 import { createNativeServices } from './platform/native/services';
 import { disabledPushMessaging, type PushMessaging } from './platform/push';
@@ -31,6 +32,8 @@ async function loadPushMessaging(): Promise<PushMessaging> {
  * after the bundle has run) and shows nothing until push messaging is ready.
  */
 export function main(): Promise<void> {
+  const notice = unconfiguredServerNotice();
+  if (notice !== null) consoleLog.error(notice);
   const messaging = loadPushMessaging();
   registerRootComponent(function Root() {
     return <AppRoot messaging={messaging} />;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { messengerKey } from '../platform/messenger';
 import { acceptServerUrl } from '../rules/serverUrl';
+import { useAnnouncement } from '../ui/announce';
 import { OutlinedField } from '../ui/OutlinedField';
 
 export interface ErrorScreenProps {
@@ -17,6 +18,7 @@ export function ErrorScreen({ error, url, onSubmit }: ErrorScreenProps) {
   const theme = useTheme();
   // Taken from `url` once; later props leave the typed text alone.
   const [text, setText] = useState(url);
+  useAnnouncement(error);
 
   const _submit = () => {
     const candidate = acceptServerUrl(text);
@@ -24,9 +26,19 @@ export function ErrorScreen({ error, url, onSubmit }: ErrorScreenProps) {
     else void onSubmit(candidate);
   };
 
+  // Scrolls only when large text makes the column taller than the screen; taps on the
+  // check mark reach it while the keyboard is open.
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.icon}>
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View
+        style={styles.icon}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Icon source="cloud-off" size={96} />
       </View>
       <Text variant="headlineSmall" style={styles.error}>
@@ -36,22 +48,24 @@ export function ErrorScreen({ error, url, onSubmit }: ErrorScreenProps) {
         style={styles.field}
         value={text}
         onChangeText={setText}
+        accessibilityLabel="Server address"
         keyboardType="default"
         returnKeyType="go"
         autoCapitalize="none"
         autoCorrect={false}
         onSubmitEditing={_submit}
         icon="check"
+        iconAccessibilityLabel="Connect"
         onIconPress={_submit}
         iconTestID="submit-url"
         testID="server-url"
       />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
+  page: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   icon: { alignSelf: 'center' },
   error: { marginTop: 32, marginHorizontal: 24, textAlign: 'center' },
   field: { marginTop: 32, marginHorizontal: 24 },

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { buildBridgeScript, reactNativeBridge } from '../bridge/script';
 import { AppWebView } from '../platform/native/AppWebView';
 import { _MainScreenState, type MainScreenServices } from '../state/MainScreenState';
+import { useAnnouncement } from '../ui/announce';
 import { ErrorScreen } from './ErrorScreen';
 
 const bridgeScript = buildBridgeScript(reactNativeBridge);
@@ -40,7 +41,7 @@ export function MainScreen({ services }: MainScreenProps) {
     case 'progress':
       return (
         <View style={[frame, styles.centre]}>
-          <ActivityIndicator />
+          <Progress />
         </View>
       );
     case 'error':
@@ -66,6 +67,14 @@ export function MainScreen({ services }: MainScreenProps) {
         </View>
       );
   }
+}
+
+const LOADING = 'Loading';
+
+/** The start-up indicator, named for screen readers and announced once when it appears. */
+function Progress() {
+  useAnnouncement(LOADING);
+  return <ActivityIndicator accessibilityLabel={LOADING} />;
 }
 
 const styles = StyleSheet.create({

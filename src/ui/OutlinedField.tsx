@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   type StyleProp,
   StyleSheet,
   TextInput,
@@ -20,8 +21,12 @@ export type OutlinedFieldProps = Pick<
   | 'autoCorrect'
   | 'testID'
 > & {
+  /** The field's name for screen readers; nothing of it is drawn. */
+  accessibilityLabel: string;
   /** Glyph name of the trailing icon button. */
   icon: string;
+  /** The icon button's name for screen readers. */
+  iconAccessibilityLabel: string;
   onIconPress: () => void;
   iconTestID?: string;
   style?: StyleProp<ViewStyle>;
@@ -36,9 +41,21 @@ export function withOpacity(color: string, opacity: number): string {
   return color + alpha.toString(16).padStart(2, '0');
 }
 
+/**
+ * TalkBack reads an edit box's content description only while the box is empty
+ * and its hint after any text, so on Android the name is also the hint, drawn
+ * in no colour.
+ */
+function androidName(name: string): Pick<TextInputProps, 'placeholder' | 'placeholderTextColor'> {
+  if (Platform.OS !== 'android') return {};
+  return { placeholder: name, placeholderTextColor: 'transparent' };
+}
+
 /** A single-line outlined text field with a trailing icon button. */
 export function OutlinedField({
+  accessibilityLabel,
   icon,
+  iconAccessibilityLabel,
   onIconPress,
   iconTestID,
   style,
@@ -67,6 +84,8 @@ export function OutlinedField({
       />
       <TextInput
         {...input}
+        accessibilityLabel={accessibilityLabel}
+        {...androidName(accessibilityLabel)}
         style={[styles.input, font, { color: colors.onSurface }]}
         underlineColorAndroid="transparent"
         cursorColor={colors.primary}
@@ -81,6 +100,7 @@ export function OutlinedField({
           iconColor={colors.onSurfaceVariant}
           style={styles.iconButton}
           onPress={onIconPress}
+          accessibilityLabel={iconAccessibilityLabel}
           testID={iconTestID}
         />
       </View>
@@ -89,7 +109,8 @@ export function OutlinedField({
 }
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', height: 56 },
+  // A minimum height only: large system font sizes make the line taller.
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   input: {
     flex: 1,
     alignSelf: 'stretch',

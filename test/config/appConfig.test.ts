@@ -135,7 +135,8 @@ describe('app.config.ts through the Expo CLI', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   async function expoConfig(env: BuildEnv): Promise<Record<string, unknown>> {
-    const clean: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+    // EXPO_NO_DOTENV: a developer's own .env must not change these results.
+    const clean: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1' };
     for (const key of Object.keys(clean)) if (key.startsWith('ZUNO_')) delete clean[key];
     const { stdout } = await run(expo, ['config', '--type', 'public', '--json'], {
       cwd: root,
@@ -149,7 +150,7 @@ describe('app.config.ts through the Expo CLI', () => {
     expect(config).toMatchObject({
       name: 'ZUNO',
       scheme: 'com.zuno.kelmar',
-      extra: { defaultServerUrl: DEVELOPMENT_SERVER_URL },
+      extra: { defaultServerUrl: DEVELOPMENT_SERVER_URL, serverUrlConfigured: false },
       android: { package: 'com.zuno.kelmar' },
       ios: { bundleIdentifier: 'com.zuno.kelmar' },
     });
@@ -165,7 +166,7 @@ describe('app.config.ts through the Expo CLI', () => {
       ZUNO_GOOGLE_SERVICES_FILE: file,
     });
     expect(config).toMatchObject({
-      extra: { defaultServerUrl: 'https://track.example.com/auth' },
+      extra: { defaultServerUrl: 'https://track.example.com/auth', serverUrlConfigured: true },
       android: { googleServicesFile: file },
     });
     expect(config.plugins).toContain('@react-native-firebase/app');

@@ -4,11 +4,13 @@ import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessage,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { splitPageMessage } from '../../bridge/message';
 import { dispatchBridgeReadyScript } from '../../bridge/script';
 import {
   loadErrorType,
@@ -41,6 +43,26 @@ export function toLoadError(
     type = 'FAILED_SSL_HANDSHAKE';
   } else type = loadErrorType(code);
   return { description, type };
+}
+
+// Kinds that carry the login token or change it or the server.
+const CREDENTIAL_KINDS: ReadonlySet<string> = new Set([
+  'login',
+  'authentication',
+  'logout',
+  'server',
+]);
+
+/**
+ * Whether a page message is reported as coming from the main frame. The patched native side
+ * drops sub-frame messages and marks the rest `isMainFrame: true`. Without that mark the system
+ * web view lacks the message listener, and the library's fallback bridge reaches every frame
+ * under the main frame's URL: such a message is taken as the main frame's only for kinds that
+ * neither carry nor change credentials.
+ */
+export function fromMainFrame(message: WebViewMessage): boolean {
+  if (message.isMainFrame === true) return true;
+  return !CREDENTIAL_KINDS.has(splitPageMessage(message.data).kind);
 }
 
 /** One mounted web view; detached on unmount, after which calls do nothing. */
@@ -118,9 +140,15 @@ export interface AppWebViewProps {
   initialUrl: string;
   userScript: string;
   events: WebViewEvents;
+  /**
+   * The server's origin ("scheme://host[:port]"), the only origin that gets the camera and the
+   * location, and where a navigation whose answer came too late may still load. Null or absent:
+   * the native side denies every such request without asking and cancels every late navigation.
+   */
+  trustedOrigin?: string | null;
 }
 
-export function AppWebView({ initialUrl, userScript, events }: AppWebViewProps) {
+export function AppWebView({ initialUrl, userScript, events, trustedOrigin }: AppWebViewProps) {
   const ref = useRef<WebView>(null);
   const [controller] = useState(() => new NativeWebViewController());
 
@@ -155,10 +183,9 @@ export function AppWebView({ initialUrl, userScript, events }: AppWebViewProps) 
       onMessage(event: WebViewMessageEvent) {
         if (!live()) return;
         const handler = controller.handler(PAGE_HANDLER);
-        // The patched native side drops messages from sub-frames.
         handler?.([event.nativeEvent.data], {
           url: event.nativeEvent.url ?? null,
-          isMainFrame: true,
+          isMainFrame: fromMainFrame(event.nativeEvent),
         });
       },
       onLoadEnd() {
@@ -201,6 +228,7 @@ export function AppWebView({ initialUrl, userScript, events }: AppWebViewProps) 
       injectedJavaScriptBeforeContentLoaded={userScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScriptForMainFrameOnly
+      trustedOrigin={trustedOrigin ?? ''}
       onLoadStart={handlers.onLoadStart}
       onError={handlers.onError}
       onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}

@@ -8,3 +8,12 @@ export function defaultServerUrl(): string {
   }
   return value;
 }
+
+/**
+ * The start-up notice of a development build that was built without ZUNO_SERVER_URL and so
+ * opens the fallback URL, or null when the server URL was configured.
+ */
+export function unconfiguredServerNotice(): string | null {
+  if (Constants.expoConfig?.extra?.serverUrlConfigured === true) return null;
+  return `No server URL configured; using ${defaultServerUrl()}`;
+}

@@ -13,7 +13,7 @@ import {
 import { Platform } from 'react-native';
 
 import type { PushMessaging } from '../push';
-import { androidPermissions } from './permissions';
+import { queuedPermissions } from './permissions';
 import { createPushMessaging } from './push';
 
 const IOS_PERMISSIONS: Required<IOSPermissions> = {
@@ -39,6 +39,6 @@ export async function initPushMessaging(): Promise<PushMessaging> {
       onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging, listener),
       onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
     },
-    { os: Platform.OS, version: Platform.Version, permissions: androidPermissions },
+    { os: Platform.OS, version: Platform.Version, permissions: queuedPermissions() },
   );
 }

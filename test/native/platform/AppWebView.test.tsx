@@ -121,6 +121,21 @@ describe('AppWebView settings', () => {
     expect(props()[name]).toEqual(value);
   });
 
+  it.each([
+    ['the server origin', 'https://server.example:8443', 'https://server.example:8443'],
+    ['no origin', null, ''],
+  ])('hands the native side %s as the trusted origin', (_, trustedOrigin, passed) => {
+    render(
+      <AppWebView
+        initialUrl="https://server.example/"
+        userScript=""
+        events={fakeEvents()}
+        trustedOrigin={trustedOrigin}
+      />,
+    );
+    expect(props().trustedOrigin).toBe(passed);
+  });
+
   it('loads the initial URL with the user script at document start', () => {
     mount('https://server.example/event/42', 'window.bridge = 1;');
     expect(props().source).toEqual({ uri: 'https://server.example/event/42' });
@@ -233,6 +248,7 @@ describe('AppWebView events', () => {
           ...base,
           url: 'https://server.example/login',
           data: 'login|t',
+          isMainFrame: true,
         }),
       ),
     );
@@ -242,6 +258,24 @@ describe('AppWebView events', () => {
       [['login|t'], { url: 'https://server.example/login', isMainFrame: true }],
     ]);
   });
+
+  it.each([
+    ['login|t', false],
+    ['authentication', false],
+    ['logout', false],
+    ['server|https://evil.example/', false],
+    ['authenticated', true],
+    ['download|UEsDBA==', true],
+  ])(
+    'without the native frame mark (the fallback bridge) reports %p from the main frame: %p',
+    (data, isMainFrame) => {
+      const { controller } = mount();
+      const handler = jest.fn();
+      controller.addJavaScriptHandler('appInterface', handler);
+      act(() => props().onMessage?.(synthetic<WebViewMessage>({ ...base, data })));
+      expect(handler.mock.calls).toEqual([[[data], { url: base.url, isMainFrame }]]);
+    },
+  );
 
   it('hands a lost renderer or content process over with the controller', () => {
     const { events, controller } = mount();

@@ -3,7 +3,7 @@ import { fetch } from 'expo/fetch';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import * as Sharing from 'expo-sharing';
-import { Linking, PermissionsAndroid, type PermissionStatus } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { AuthPrompt } from '../../../src/platform/deviceAuth';
 import { AuthenticationError, PlatformError } from '../../../src/platform/errors';
@@ -11,7 +11,7 @@ import { expoDeviceAuth } from '../../../src/platform/native/deviceAuth';
 import { expoShareSheet } from '../../../src/platform/native/files';
 import { expoHttpClient } from '../../../src/platform/native/http';
 import { linkingLauncher } from '../../../src/platform/native/launcher';
-import { androidPermissions } from '../../../src/platform/native/permissions';
+import { queuedPermissions } from '../../../src/platform/native/permissions';
 import { asyncStoragePreferences } from '../../../src/platform/native/preferences';
 import { expoSecureStorage } from '../../../src/platform/native/secureStorage';
 
@@ -87,32 +87,30 @@ describe('device authentication', () => {
 });
 
 describe('runtime permissions', () => {
-  const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
-  const {
-    CAMERA,
-    ACCESS_FINE_LOCATION: FINE,
-    ACCESS_COARSE_LOCATION: COARSE,
-  } = PermissionsAndroid.PERMISSIONS;
+  function queue(answer: () => Promise<boolean>) {
+    const requestRuntimePermissions = jest.fn<Promise<boolean>, [string[]]>(answer);
+    const module = { requestRuntimePermissions, getConstants: () => ({}) };
+    return { requestRuntimePermissions, permissions: queuedPermissions(module) };
+  }
 
-  it.each<['camera' | 'location', Record<string, PermissionStatus>, boolean]>([
-    ['camera', { [CAMERA]: GRANTED }, true],
-    ['camera', { [CAMERA]: DENIED }, false],
-    ['camera', { [CAMERA]: NEVER_ASK_AGAIN }, false],
-    ['location', { [FINE]: DENIED, [COARSE]: GRANTED }, true],
-    ['location', { [FINE]: NEVER_ASK_AGAIN, [COARSE]: DENIED }, false],
-  ])('%s with %p → %p', async (permission, statuses, expected) => {
-    const request = jest
-      .spyOn(PermissionsAndroid, 'requestMultiple')
-      .mockResolvedValue(
-        statuses as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>,
-      );
-    await expect(androidPermissions.request(permission)).resolves.toBe(expected);
-    expect(request.mock.calls[0]?.[0]).toEqual(Object.keys(statuses));
+  it.each([
+    ['notifications', ['android.permission.POST_NOTIFICATIONS'], true],
+    ['camera', ['android.permission.CAMERA'], false],
+    [
+      'location',
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+      true,
+    ],
+  ] as const)('asks the native queue for %s', async (permission, names, granted) => {
+    const { requestRuntimePermissions, permissions } = queue(() => Promise.resolve(granted));
+    await expect(permissions.request(permission)).resolves.toBe(granted);
+    expect(requestRuntimePermissions.mock.calls).toEqual([[names]]);
   });
 
-  it('answers false when the request fails', async () => {
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockRejectedValue(new Error('no activity'));
-    await expect(androidPermissions.request('notifications')).resolves.toBe(false);
+  it('answers false when the request fails or the module is missing', async () => {
+    const { permissions } = queue(() => Promise.reject(new Error('no activity')));
+    await expect(permissions.request('notifications')).resolves.toBe(false);
+    await expect(queuedPermissions(null).request('notifications')).resolves.toBe(false);
   });
 });
 

@@ -55,8 +55,9 @@ describe('ErrorScreen', () => {
     });
     expect(field().props.autoFocus).toBeFalsy();
     expect(field().props.multiline).toBeFalsy();
-    expect(field().props.placeholder).toBeFalsy();
-    expect(field().props.accessibilityLabel).toBeUndefined();
+    // A hint, where there is one, carries only the accessible name and is not drawn.
+    const { placeholder, placeholderTextColor } = field().props;
+    expect(placeholder === undefined || placeholderTextColor === 'transparent').toBe(true);
     // No label: the error is the only text on the screen.
     const texts = screen.UNSAFE_getAllByType(NativeText).map((text) => text.props.children);
     expect(texts).toEqual(['net::ERR_NAME_NOT_RESOLVED']);

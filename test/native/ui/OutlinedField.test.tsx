@@ -11,7 +11,9 @@ function show(theme: MD3Theme, onIconPress = jest.fn(), onSubmitEditing = jest.f
     <PaperProvider theme={theme} settings={paperSettings}>
       <OutlinedField
         value="https://track.example.com"
+        accessibilityLabel="Address"
         icon="check"
+        iconAccessibilityLabel="Go"
         onIconPress={onIconPress}
         onSubmitEditing={onSubmitEditing}
         iconTestID="field-icon"

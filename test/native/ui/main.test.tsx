@@ -12,6 +12,19 @@ import { darkTheme, lightTheme } from '../../../src/ui/theme';
 import { createFakes, deferred, FakeMessaging, flush, servicesFrom } from '../../support/fakes';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+const mockAppExtra = {
+  defaultServerUrl: 'https://track.example.com/auth',
+  serverUrlConfigured: true,
+};
+// Read when the app asks, since the mock is created before this module's constants.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: mockAppExtra };
+    },
+  },
+}));
 jest.mock('../../../src/platform/native/firebaseMessaging', () => ({
   initPushMessaging: jest.fn(),
 }));
@@ -76,6 +89,27 @@ describe('main', () => {
     expect(log.mock.calls).toEqual([['Push messaging unavailable', failure]]);
     expect(createNativeServices).toHaveBeenCalledWith(disabledPushMessaging);
     log.mockRestore();
+  });
+
+  it('says once at start that a build without a server URL uses the fallback', async () => {
+    jest.mocked(initPushMessaging).mockResolvedValue(new FakeMessaging());
+    const log = jest.spyOn(consoleLog, 'error').mockImplementation();
+    mockAppExtra.serverUrlConfigured = false;
+    try {
+      const started = main();
+      const Root = registeredRoot();
+      render(<Root />);
+      await act(async () => {
+        await started;
+        await flush();
+      });
+      expect(log.mock.calls).toEqual([
+        ['No server URL configured; using https://track.example.com/auth'],
+      ]);
+    } finally {
+      mockAppExtra.serverUrlConfigured = true;
+      log.mockRestore();
+    }
   });
 });
 

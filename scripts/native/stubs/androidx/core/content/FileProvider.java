@@ -1,0 +1,59 @@
+// Signature-only stub for the native compile check: androidx.core:core as the app resolves it (the
+// library pins none; these members are unchanged since androidx.core 1.0.0). Never packaged.
+package androidx.core.content;
+
+import android.content.ContentProvider;
+import android.content.ContentValues;
+import android.content.Context;
+import android.database.Cursor;
+import android.net.Uri;
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+import java.io.File;
+
+public class FileProvider extends ContentProvider {
+    public FileProvider() {}
+
+    public static Uri getUriForFile(@NonNull Context context, @NonNull String authority, @NonNull File file) {
+        throw new UnsupportedOperationException();
+    }
+
+    @Override
+    public boolean onCreate() {
+        throw new UnsupportedOperationException();
+    }
+
+    @Override
+    public @NonNull Cursor query(
+            @NonNull Uri uri,
+            @Nullable String[] projection,
+            @Nullable String selection,
+            @Nullable String[] selectionArgs,
+            @Nullable String sortOrder) {
+        throw new UnsupportedOperationException();
+    }
+
+    @Override
+    public @Nullable String getType(@NonNull Uri uri) {
+        throw new UnsupportedOperationException();
+    }
+
+    @Override
+    public Uri insert(@NonNull Uri uri, @NonNull ContentValues values) {
+        throw new UnsupportedOperationException();
+    }
+
+    @Override
+    public int update(
+            @NonNull Uri uri,
+            @NonNull ContentValues values,
+            @Nullable String selection,
+            @Nullable String[] selectionArgs) {
+        throw new UnsupportedOperationException();
+    }
+
+    @Override
+    public int delete(@NonNull Uri uri, @Nullable String selection, @Nullable String[] selectionArgs) {
+        throw new UnsupportedOperationException();
+    }
+}

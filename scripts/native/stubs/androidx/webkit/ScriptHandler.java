@@ -1,0 +1,7 @@
+// Signature-only stub for the native compile check: androidx.webkit:webkit 1.14.0 (the version
+// react-native-webview pins in android/gradle.properties). Never packaged.
+package androidx.webkit;
+
+public interface ScriptHandler {
+    void remove();
+}
