@@ -10,8 +10,12 @@ import { ReadableStream } from 'node:stream/web';
 
 import type { HttpClient } from '../src/platform/http';
 import { createMessengerKey } from '../src/platform/messenger';
-import { createNativeFiles, type NativeFileModules } from '../src/platform/native/fileWriter';
-import { type FetchedResponse, streamedResponse } from '../src/platform/native/responseBody';
+import {
+  createNativeFiles,
+  type FetchedResponse,
+  type NativeFileModules,
+  streamedResponse,
+} from '../src/platform/native/streaming';
 import { disabledPushMessaging } from '../src/platform/push';
 import { parseUri } from '../src/rules/uri';
 import { _MainScreenState } from '../src/state/MainScreenState';

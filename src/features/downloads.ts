@@ -1,7 +1,6 @@
 // Owns report downloads and sharing: the authorised fetch, the file, the share sheet.
 import type { FileWriter, Files } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
-import type { MessengerKey } from '../platform/messenger';
 import type { MainScreenServices } from '../platform/services';
 import { mediaTypeFor, reportFileName } from '../rules/reportFiles';
 import type { Uri } from '../rules/uri';
@@ -26,25 +25,25 @@ export const PROGRESS_TEXT = 'Downloading report…';
  */
 export async function downloadReport(ctx: HubContext, uri: Uri): Promise<DownloadOutcome> {
   const { services } = ctx;
-  let stopProgress = (): void => {};
+  let progress: ReturnType<typeof setTimeout> | undefined;
   try {
     const token = await ctx.tokenStore.read(false);
     if (token === null) return { kind: 'no-token' };
-    stopProgress = progressAfterDelay(services.messenger);
+    progress = setTimeout(() => services.messenger.showSnackBar(PROGRESS_TEXT), PROGRESS_DELAY_MS);
     const response = await fetchReport(services.http, uri, token);
     if (response.status !== 200) {
+      clearTimeout(progress);
       await response.cancel();
       return { kind: 'http-status', status: response.status };
     }
     const name = reportFileName(services.clock.now(), uri);
     const path = await saveFile(services.files, name, response);
-    stopProgress();
+    clearTimeout(progress);
     await services.share.shareFile(path, mediaTypeFor(name));
     return { kind: 'shared' };
   } catch (error) {
+    clearTimeout(progress);
     return { kind: 'download-failed', error };
-  } finally {
-    stopProgress();
   }
 }
 
@@ -54,62 +53,44 @@ export function shareFile(
   name: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  return saveFile(services.files, name, wholeBody(bytes)).then((path) =>
+  return saveFile(services.files, name, bytes).then((path) =>
     services.share.shareFile(path, mediaTypeFor(name)),
   );
 }
 
-type Body = Pick<HttpResponse, 'readChunk' | 'cancel'>;
-
-/** A body held whole, read as one chunk. */
-function wholeBody(bytes: Uint8Array): Body {
-  let left: Uint8Array | null = bytes;
-  return {
-    readChunk() {
-      const chunk = left;
-      left = null;
-      return Promise.resolve(chunk);
-    },
-    cancel: () => Promise.resolve(),
-  };
-}
-
-/** Shows the progress snack bar once the delay has passed; the returned function stops it. */
-function progressAfterDelay(messenger: MessengerKey): () => void {
-  const timer = setTimeout(() => messenger.showSnackBar(PROGRESS_TEXT), PROGRESS_DELAY_MS);
-  return () => clearTimeout(timer);
-}
-
 let filesStarted = 0;
 
-/** A name that no other file being written in this process has. */
-function temporaryName(): string {
-  filesStarted += 1;
-  return `.download-${filesStarted}.part`;
-}
-
 /**
- * Writes the body's chunks to a temporary file in the external storage
- * directory and moves it onto `name`, replacing a file of that name, once the
- * body has ended. On any failure the body is dropped and nothing is left under
- * either name. Returns the file's path.
+ * Writes the body (chunk by chunk, or held whole) to a temporary file in the
+ * external storage directory, its name unique in this process, and moves it
+ * onto `name`, replacing a file of that name, once the body has ended. On any
+ * failure the body is dropped and nothing is left under either name. Returns
+ * the file's path.
  */
-async function saveFile(files: Files, name: string, body: Body): Promise<string> {
+async function saveFile(
+  files: Files,
+  name: string,
+  body: Pick<HttpResponse, 'readChunk' | 'cancel'> | Uint8Array,
+): Promise<string> {
   let writer: FileWriter | null = null;
   try {
     const directory = await files.externalDirectory();
     if (directory === null) throw new Error('No external storage directory');
-    const temporary = `${directory}/${temporaryName()}`;
+    filesStarted += 1;
+    const temporary = `${directory}/.download-${filesStarted}.part`;
     writer = await files.openWriter(temporary);
-    for (let chunk = await body.readChunk(); chunk !== null; chunk = await body.readChunk()) {
+    const whole = body instanceof Uint8Array;
+    let chunk = whole ? body : await body.readChunk();
+    while (chunk !== null) {
       await writer.write(chunk);
+      chunk = whole ? null : await body.readChunk();
     }
     await writer.close();
     const path = `${directory}/${name}`;
     await files.move(temporary, path);
     return path;
   } catch (error) {
-    await Promise.all([writer?.abort(), body.cancel()]);
+    await Promise.all([writer?.abort(), body instanceof Uint8Array || body.cancel()]);
     throw error;
   }
 }

@@ -9,7 +9,7 @@ import type { Spec as FileSystemModule } from '../../../node_modules/@dr.pogodin
 
 import type { Files, ShareSheet } from '../files';
 import { callPlatform } from './call';
-import { createNativeFiles, type NativeFileModules } from './fileWriter';
+import { createNativeFiles, type NativeFileModules } from './streaming';
 
 let modules: NativeFileModules | undefined;
 

@@ -2,7 +2,7 @@ import { fetch } from 'expo/fetch';
 
 import type { HttpClient } from '../http';
 import { callPlatform } from './call';
-import { streamedResponse } from './responseBody';
+import { streamedResponse } from './streaming';
 
 /** `expo/fetch` hands redirects back (`manual`) and sends no cookies (`omit`). */
 export const expoHttpClient: HttpClient = {
