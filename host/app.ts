@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { RemoteMessage } from '@react-native-firebase/messaging';
@@ -18,12 +17,12 @@ import { createNodeFiles } from './files';
 import { nodeHttpClient } from './http';
 import { HostAppLinks } from './appLinks';
 import { consoleDevLog, printingMessenger } from './console';
-import { startControlEndpoint } from './control';
+import { ControlRefusal, startControlEndpoint } from './control';
 import { type AuthAnswer, HostDeviceAuth } from './deviceAuth';
 import { ExternalBrowser } from './externalBrowser';
 import { HostPush } from './push';
-import { filePreferences, fileSecureStorage } from './storage';
-import { ChromiumWebView, hostBridge } from './webview';
+import { filePreferences, fileSecureStorage, makePrivateFolder, writePrivateFile } from './storage';
+import { ChromiumWebView, hostBridge, ownPage, stopPopups } from './webview';
 
 export type HostEvent =
   | { kind: 'screen'; state: DisplayState['kind']; detail: string }
@@ -34,6 +33,7 @@ export type HostEvent =
   | { kind: 'launch'; url: string }
   | { kind: 'link'; url: string }
   | { kind: 'snackbar'; text: string }
+  | { kind: 'screenshot'; path: string }
   | { kind: 'log'; text: string }
   | { kind: 'exit' };
 
@@ -110,6 +110,8 @@ function describe(event: HostEvent): string {
       return `App link: ${maskCode(event.url)}`;
     case 'snackbar':
       return `Snack bar: ${event.text}`;
+    case 'screenshot':
+      return `Screenshot: ${event.path}`;
     case 'log':
       return event.text;
     case 'exit':
@@ -124,8 +126,10 @@ function pageCallName(source: string): string {
 export interface DesktopAppOptions {
   /** The build's default server base URL. */
   serverUrl: string;
-  /** Preferences, secure storage, downloads and the web view's cookies live here. */
+  /** Preferences, secure storage, downloads and the web view's cookies live here (mode 0700). */
   dataDir: string;
+  /** Where a screenshot of each new screen is saved; none are taken without it. */
+  screenshotsDir?: string | null;
   headless?: boolean;
   auth?: AuthAnswer;
   /** Asks the person at the terminal (for `auth: 'ask'`). */
@@ -160,6 +164,12 @@ export interface DesktopApp {
   errorPage(): Page | null;
   /** The error screen's submit, as its check mark does it. */
   submitErrorScreen(text: string): Promise<void>;
+  /** The page on the screen: the web view's, the error screen's or the progress indicator's. */
+  shownPage(): Page | null;
+  /** Saves a screenshot of the screen shown and resolves with its path. */
+  screenshot(): Promise<string>;
+  /** What a script may know of the app: the screen, the URLs, whether a token is stored. */
+  state(): Promise<Record<string, unknown>>;
   /** A hardware back gesture in the web view state. */
   back(): void;
   /** Resolves when the app has closed (asked by itself or by `close`). */
@@ -168,6 +178,16 @@ export interface DesktopApp {
 }
 
 const ERROR_SUBMIT = '__zunoErrorScreenSubmit';
+/** A start-up longer than this shows (and photographs) the progress indicator. */
+const PROGRESS_SHOWN_AFTER_MS = 2000;
+const SCREENSHOT_LOAD_WAIT_MS = 15_000;
+
+const PROGRESS_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>Loading</title>
+<style>
+body{margin:0;height:100vh;display:flex;align-items:center;justify-content:center}
+#progress{width:48px;height:48px;border:4px solid #0b3d9133;border-top-color:#0b3d91;border-radius:50%;animation:spin 1s linear infinite}
+@keyframes spin{to{transform:rotate(360deg)}}
+</style></head><body><div id="progress" role="progressbar" aria-label="Loading"></div></body></html>`;
 
 function errorScreenHtml(error: string, url: string): string {
   const text = (value: string) =>
@@ -201,7 +221,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   const print = options.print ?? (() => {});
   const events = new EventLog(print);
   const { dataDir } = options;
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateFolder(dataDir);
   const downloadsDir = join(dataDir, 'downloads');
   const storageStatePath = join(dataDir, 'webview-state.json');
 
@@ -215,9 +235,15 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
+    // Documents are fetched by the host (hop by hop), which leaves Chromium without their
+    // address; without this it would take them for public pages and block their requests
+    // to local servers. The phone's web view makes no such check.
+    permissions: ['local-network-access'],
     ...(existsSync(storageStatePath) ? { storageState: storageStatePath } : {}),
   });
   await context.addInitScript(buildBridgeScript(hostBridge));
+  // Multiple windows are off on the phone: a page's popup is offered to the view instead.
+  await stopPopups(context, (url) => current?.offerNavigation(url));
 
   const appLinks = new HostAppLinks();
   const external = new ExternalBrowser(browser, {
@@ -264,10 +290,12 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
     },
   };
 
+  const preferences = filePreferences(join(dataDir, 'preferences.json'));
+  const secureStorage = fileSecureStorage(join(dataDir, 'secure-storage.json'));
   const hub = new _MainScreenState({
     defaultServerUrl: options.serverUrl,
-    preferences: filePreferences(join(dataDir, 'preferences.json')),
-    secureStorage: fileSecureStorage(join(dataDir, 'secure-storage.json')),
+    preferences,
+    secureStorage,
     deviceAuth,
     messaging: push.messaging,
     appLinks: () => appLinks.source,
@@ -289,6 +317,53 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   const views: ChromiumWebView[] = [];
   let current: ChromiumWebView | null = null;
   let shownKey: string | null = null;
+  let screen: DisplayState['kind'] = 'progress';
+  let progressPage: Page | null = null;
+  let progressTimer: ReturnType<typeof setTimeout> | null = null;
+  let screenshots = 0;
+  const runStamp = new Date().toISOString().replace(/[:.]/g, '-');
+
+  const shoot = async (page: Page, label: string): Promise<string> => {
+    if (options.screenshotsDir == null) throw new ControlRefusal(409, 'Screenshots are off');
+    screenshots += 1;
+    const name = `${runStamp}-${String(screenshots).padStart(3, '0')}-${label}.png`;
+    const path = join(options.screenshotsDir, name);
+    await writePrivateFile(path, await page.screenshot());
+    events.add({ kind: 'screenshot', path });
+    return path;
+  };
+  /** A screenshot of a new screen; one that is gone before it could be taken has none. */
+  const shootScreen = (page: Page, label: string) => {
+    if (options.screenshotsDir == null) return;
+    shoot(page, label).catch(() => {});
+  };
+  const shootWhenLoaded = (page: Page) => {
+    if (options.screenshotsDir == null) return;
+    void page
+      .waitForEvent('load', { timeout: SCREENSHOT_LOAD_WAIT_MS })
+      .catch(() => {})
+      .then(() => {
+        if (!page.isClosed()) shootScreen(page, 'webview');
+      });
+  };
+  const leaveProgress = async () => {
+    if (progressTimer !== null) clearTimeout(progressTimer);
+    progressTimer = null;
+    const page = progressPage;
+    progressPage = null;
+    if (page !== null) await page.close().catch(() => {});
+  };
+  const showProgress = async () => {
+    if (closing !== null || screen !== 'progress' || progressPage !== null) return;
+    const page = ownPage(await context.newPage());
+    await page.setContent(PROGRESS_HTML);
+    if (screen !== 'progress' || closing !== null) {
+      await page.close().catch(() => {});
+      return;
+    }
+    progressPage = page;
+    shootScreen(page, 'progress');
+  };
   let rendering: Promise<void> = Promise.resolve();
   const viewWaiters = new ListenerSet();
 
@@ -305,21 +380,30 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
 
   const render = async (state: DisplayState) => {
     if (closing !== null) return;
+    if (state.kind !== 'progress') await leaveProgress();
+    screen = state.kind;
     switch (state.kind) {
       case 'progress':
+        shownKey = null;
         events.add({ kind: 'screen', state: 'progress', detail: '' });
+        progressTimer ??= setTimeout(() => {
+          progressTimer = null;
+          rendering = rendering.then(showProgress).catch(() => {});
+        }, PROGRESS_SHOWN_AFTER_MS);
+        progressTimer.unref();
         return;
       case 'error': {
         shownKey = null;
         await discardView();
         await closeErrorPage();
-        const page = await context.newPage();
+        const page = ownPage(await context.newPage());
         await page.exposeBinding(ERROR_SUBMIT, (_source, text: unknown) =>
           app.submitErrorScreen(String(text)),
         );
         await page.setContent(errorScreenHtml(state.error, state.url));
         errorPage = page;
         events.add({ kind: 'screen', state: 'error', detail: `"${state.error}" (${state.url})` });
+        shootScreen(page, 'error');
         return;
       }
       case 'webview': {
@@ -335,6 +419,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
         });
         current = view;
         views.push(view);
+        shootWhenLoaded(view.page);
         events.add({ kind: 'view', url: state.initialUrl });
         viewWaiters.notify();
         return;
@@ -350,6 +435,19 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
       });
   };
 
+  const shownPage = (): Page | null => {
+    if (screen === 'webview') return current?.page ?? null;
+    if (screen === 'error') return errorPage;
+    return progressPage;
+  };
+  /** The page on the screen once the screen being drawn is complete. */
+  const onScreen = async (): Promise<Page> => {
+    await rendering.catch(() => {});
+    const page = shownPage();
+    if (page === null || page.isClosed()) throw new ControlRefusal(409, 'No page is shown yet');
+    return page;
+  };
+
   const control =
     options.controlPort === null
       ? null
@@ -363,6 +461,23 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
               return appLinks.deliver(url);
             },
             back: () => app.back(),
+            screenshot: () => app.screenshot(),
+            click: async (selector) => {
+              await (await onScreen()).click(selector, { timeout: 5000 });
+            },
+            // Run by the host's own page, never through the app's page calls.
+            evaluate: async (expression) => (await onScreen()).evaluate(expression),
+            async submitError(url) {
+              await rendering.catch(() => {});
+              const page = errorPage;
+              if (screen !== 'error' || page === null) {
+                throw new ControlRefusal(409, 'The error screen is not shown');
+              }
+              await page.fill('#url', url);
+              await page.click('#submit');
+              return acceptServerUrl(url) !== null;
+            },
+            state: () => app.state(),
           },
           options.controlPort ?? 0,
         );
@@ -406,13 +521,39 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
       if (candidate === null) messenger.showSnackBar('Invalid URL');
       else await hub.submit(candidate);
     },
+    shownPage,
+    screenshot: async () => shoot(await onScreen(), screen),
+    async state() {
+      await rendering.catch(() => {});
+      const page = shownPage();
+      const display = hub.getDisplayState();
+      let serverUrl: string | null = null;
+      try {
+        serverUrl = hub._getUrl();
+      } catch {
+        // Preferences not open yet.
+      }
+      return {
+        screen,
+        url: screen === 'webview' && page !== null && !page.isClosed() ? page.url() : null,
+        serverUrl,
+        storedServerUrl: await preferences.getItem('url'),
+        tokenStored: (await secureStorage.getItem('token')) !== null,
+        ...(display.kind === 'error' ? { error: display.error } : {}),
+      };
+    },
     back: () => hub._handleBackGesture(false),
     closed,
     close() {
       closing ??= (async () => {
         hub.dispose();
         await rendering.catch(() => {});
-        await context.storageState({ path: storageStatePath }).catch(() => {});
+        await leaveProgress();
+        // Cookies and local storage: private like the token.
+        await context
+          .storageState()
+          .then((state) => writePrivateFile(storageStatePath, JSON.stringify(state)))
+          .catch(() => {});
         await external.close();
         await browser.close().catch(() => {});
         await control?.close();

@@ -1,32 +1,36 @@
 // `npm run preview`: the app in Chromium against the demo service (or any server),
 // printing what the native side does.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { startDesktopApp, type DesktopApp } from './app';
 import { findChromium } from './chromium';
+import { stripTerminalCodes } from './console';
 import type { AuthAnswer } from './deviceAuth';
 import { runFixture } from './fixture/run';
+import { checkServerUrl, probeServer } from './serverCheck';
 import { startDemoServer, startOAuthServer, type ChildServer } from './servers';
 
 const USAGE = `Usage: npm run preview -- [options]
   --server URL         use this server base URL instead of the demo service (or ZUNO_SERVER_URL)
   --auth MODE          device authentication: allow, deny or ask (default: ask on a terminal, else allow)
-  --headless           no window, even when $DISPLAY is set (a screenshot is taken instead)
+  --headless           no window, even when $DISPLAY is set
   --control-port N     port of the local control endpoint (default: a free one)
-  --data DIR           where preferences, the token and downloads live (default .zuno-preview/data)
+  --data DIR           where preferences, the token and downloads live, private to you
+                       (mode 0700; default .zuno-preview/data)
+  --screenshots DIR    where a screenshot of each new screen goes (default: DATA/screenshots)
   --fresh              start with an empty data folder
   --exit-after SECONDS stop by itself after that many seconds
   --fixture            only serve the device checklist's fixture page on port 8090 (no app)
   --help               this text`;
 
-const print = (line: string) => console.log(line);
+const print = (line: string) => console.log(stripTerminalCodes(line));
 
 function fail(message: string): never {
-  console.error(message);
+  console.error(stripTerminalCodes(message));
   process.exit(1);
 }
 
@@ -40,6 +44,7 @@ function parseOptions() {
         headless: { type: 'boolean', default: false },
         'control-port': { type: 'string' },
         data: { type: 'string' },
+        screenshots: { type: 'string' },
         fresh: { type: 'boolean', default: false },
         'exit-after': { type: 'string' },
         fixture: { type: 'boolean', default: false },
@@ -61,13 +66,25 @@ function parseOptions() {
   if (exitAfter !== null && !(exitAfter > 0)) fail('--exit-after takes a number of seconds');
   const controlPort = parsed['control-port'] === undefined ? 0 : Number(parsed['control-port']);
   if (!Number.isInteger(controlPort) || controlPort < 0) fail('--control-port takes a port number');
+  const given = parsed.server ?? process.env.ZUNO_SERVER_URL ?? null;
+  let server: string | null = null;
+  let serverWarning: string | null = null;
+  if (given !== null) {
+    const checked = checkServerUrl(given);
+    if ('error' in checked) fail(`${checked.error}\n\n${USAGE}`);
+    server = checked.url;
+    serverWarning = checked.warning;
+  }
+  const dataDir = resolve(parsed.data ?? join('.zuno-preview', 'data'));
   return {
-    server: parsed.server ?? process.env.ZUNO_SERVER_URL ?? null,
+    server,
+    serverWarning,
     auth,
     interactive,
     headless: parsed.headless || !process.env.DISPLAY,
     controlPort,
-    dataDir: resolve(parsed.data ?? join('.zuno-preview', 'data')),
+    dataDir,
+    screenshotsDir: resolve(parsed.screenshots ?? join(dataDir, 'screenshots')),
     fresh: parsed.fresh,
     exitAfter,
     fixture: parsed.fixture,
@@ -111,9 +128,30 @@ function childOutput(prefix: string) {
   };
 }
 
+/** The curl lines printed at start-up; README's preview section shows the same. */
+function curlExamples(control: string): string[] {
+  const post = (path: string, body?: string) =>
+    `curl -X POST -H 'Content-Type: application/json' ${control}${path}` +
+    (body === undefined ? '' : ` -d '${body}'`);
+  return [
+    post('/push/message', '{"notification":{"title":"Hi","body":"Hello"}}'),
+    post('/push/tap', '{"data":{"eventId":"7"}}'),
+    post('/push/token', '{"token":"new-token"}'),
+    post('/link', '{"url":"com.zuno.kelmar://event/7"}'),
+    post('/back'),
+    post('/screenshot'),
+    post('/click', '{"selector":"#login button"}'),
+    post('/eval', '{"expression":"document.title"}'),
+    post('/error/submit', '{"url":"http://127.0.0.1:8080/auth"}'),
+    `curl ${control}/state`,
+  ];
+}
+
 async function main(): Promise<void> {
   const options = parseOptions();
   if (options.fixture) return runFixture(print);
+  // Everything the preview writes (data folder, downloads, screenshots) is private to the user.
+  process.umask(0o077);
   ensureChromium();
 
   const servers: ChildServer[] = [];
@@ -150,11 +188,11 @@ async function main(): Promise<void> {
   }
 
   if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
-  mkdirSync(options.dataDir, { recursive: true });
   if (options.interactive) terminal = createInterface({ input: process.stdin });
+  // The question has a line of its own, so that lines printed meanwhile do not run into it.
   const ask = (question: string) =>
     new Promise<string>((answer) => {
-      process.stdout.write(question);
+      print(question);
       if (terminal === null) answer('');
       else terminal.once('line', answer);
     });
@@ -164,7 +202,15 @@ async function main(): Promise<void> {
   if (signInNote !== null) print(`  sign-in:       ${signInNote}`);
   print(`  data folder:   ${options.dataDir}`);
   print(`  window:        ${options.headless ? 'headless (no $DISPLAY)' : 'headed'}`);
+  print(`  screenshots:   ${options.screenshotsDir}`);
   print(`  device auth:   ${options.auth}`);
+  if (options.serverWarning !== null) print(`Note: ${options.serverWarning}`);
+  if (options.server !== null) {
+    const problem = await probeServer(options.server);
+    if (problem !== null) {
+      print(`${problem} The app starts anyway and shows its connection-error screen.`);
+    }
+  }
 
   try {
     app = await startDesktopApp({
@@ -174,6 +220,7 @@ async function main(): Promise<void> {
       auth: options.auth,
       ask,
       controlPort: options.controlPort,
+      screenshotsDir: options.screenshotsDir,
       print,
     });
   } catch (error) {
@@ -181,14 +228,8 @@ async function main(): Promise<void> {
     return stop(1);
   }
   const control = app.controlUrl;
-  print(`  control:       ${control}`);
-  print(
-    `    curl -X POST ${control}/push/message -d '{"notification":{"title":"Hi","body":"Hello"}}'`,
-  );
-  print(`    curl -X POST ${control}/push/tap -d '{"data":{"eventId":"7"}}'`);
-  print(`    curl -X POST ${control}/push/token -d '{"token":"new-token"}'`);
-  print(`    curl -X POST ${control}/link -d '{"url":"com.zuno.kelmar://event/7"}'`);
-  print(`    curl -X POST ${control}/back`);
+  print(`  control:       ${control} (the path is this run's secret)`);
+  if (control !== null) for (const line of curlExamples(control)) print(`    ${line}`);
   if (terminal !== null) print('  keys:          "b" + Enter = back gesture, "q" + Enter = quit');
   terminal?.on('line', (line) => {
     const command = line.trim().toLowerCase();
@@ -199,21 +240,6 @@ async function main(): Promise<void> {
   void app.closed.then(() => stop(0));
   if (options.exitAfter !== null) {
     setTimeout(() => void stop(0), options.exitAfter * 1000).unref();
-  }
-
-  if (options.headless) {
-    try {
-      const view = await app.waitForView(null, 20_000);
-      await view.page.waitForLoadState('load', { timeout: 20_000 });
-      await view.page.waitForTimeout(500);
-      const dir = resolve('.zuno-preview');
-      mkdirSync(dir, { recursive: true });
-      const path = join(dir, `screenshot-${new Date().toISOString().replace(/[:.]/g, '-')}.png`);
-      await view.page.screenshot({ path });
-      print(`Screenshot: ${path}`);
-    } catch (error) {
-      print(`No screenshot: ${(error as Error).message}`);
-    }
   }
 }
 

@@ -1,4 +1,4 @@
-// The desktop host's preferences and secure storage: JSON files in the data folder.
+// The desktop host's preferences and secure storage: private JSON files in the data folder.
 import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -11,10 +11,7 @@ class JsonFile {
   private _values: Map<string, string> | null = null;
   private _writes: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly _path: string,
-    private readonly _mode: number,
-  ) {}
+  constructor(private readonly _path: string) {}
 
   async get(key: string): Promise<string | null> {
     return (await this._load()).get(key) ?? null;
@@ -49,17 +46,32 @@ class JsonFile {
     return this._values;
   }
 
-  private async _write(text: string): Promise<void> {
-    await mkdir(dirname(this._path), { recursive: true });
-    const temporary = `${this._path}.tmp`;
-    await writeFile(temporary, text, { mode: this._mode });
-    await chmod(temporary, this._mode);
-    await rename(temporary, this._path);
+  private _write(text: string): Promise<void> {
+    return writePrivateFile(this._path, text);
   }
 }
 
+/**
+ * Writes a file that only its owner may read or write (mode 0600), whole or
+ * not at all, creating its folder private to the owner (0700) when missing.
+ */
+export async function writePrivateFile(path: string, data: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+  const temporary = `${path}.tmp`;
+  await writeFile(temporary, data, { mode: 0o600 });
+  await chmod(temporary, 0o600);
+  await rename(temporary, path);
+}
+
+/** Creates a folder (or narrows an existing one) that only its owner may enter. */
+export async function makePrivateFolder(path: string): Promise<void> {
+  await mkdir(path, { recursive: true, mode: 0o700 });
+  await chmod(path, 0o700);
+}
+
+/** Preferences of the desktop host: a JSON file that only its owner may read (mode 0600). */
 export function filePreferences(path: string): PreferencesBackend {
-  const file = new JsonFile(path, 0o644);
+  const file = new JsonFile(path);
   return {
     getItem: (key) => file.get(key),
     setItem: (key, value) => file.set(key, value),
@@ -68,7 +80,7 @@ export function filePreferences(path: string): PreferencesBackend {
 
 /** Secure storage of the desktop host: a JSON file that only its owner may read (mode 0600). */
 export function fileSecureStorage(path: string): SecureStorage {
-  const file = new JsonFile(path, 0o600);
+  const file = new JsonFile(path);
   const wrap = async <T>(what: string, operation: () => Promise<T>): Promise<T> => {
     try {
       return await operation();

@@ -1,8 +1,16 @@
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type {
+  APIResponse,
+  BrowserContext,
+  CDPSession,
+  Page,
+  Request,
+  Route,
+} from 'playwright-core';
 
 import { BRIDGE_READY_EVENT, type NativeBridge } from '../src/bridge/script';
 import type {
   LoadError,
+  NavigationPolicy,
   PageHandler,
   WebViewController,
   WebViewEvents,
@@ -50,6 +58,68 @@ function normalizeUrl(url: string): string {
   }
 }
 
+/** Chromium's own limit on a redirect chain. */
+const MAX_REDIRECTS = 20;
+
+/** Where a redirect response sends the view, resolved against its URL; null for any other response. */
+function redirectTarget(status: number, location: string | undefined, url: string): string | null {
+  if (status < 300 || status > 399 || location === undefined) return null;
+  try {
+    return new URL(location, url).href;
+  } catch {
+    return null;
+  }
+}
+
+/** The network error that Chromium reports for a document request that could not be fetched. */
+function abortCodeFor(error: unknown): string {
+  const text = String(error);
+  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
+  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
+  if (/ETIMEDOUT|Timeout .*exceeded/i.test(text)) return 'timedout';
+  if (/ECONNRESET/.test(text)) return 'connectionreset';
+  if (/EHOSTUNREACH|ENETUNREACH/.test(text)) return 'addressunreachable';
+  return 'failed';
+}
+
+/** The pages the host opened itself (views and its own screens); any other page is a popup. */
+const hostPages = new WeakSet<Page>();
+
+/** Marks a page the host opened itself, before it loads anything. */
+export function ownPage(page: Page): Page {
+  hostPages.add(page);
+  return page;
+}
+
+/**
+ * Pages that a view opens (`window.open`, `target=_blank` links and forms)
+ * never load. The views' routes pass sub-frame and sub-resource requests on
+ * to this one; a navigation of any page the host did not open itself is
+ * answered with no content, the page is closed, and its URL goes to `offer`
+ * as a navigation of the view.
+ */
+export async function stopPopups(
+  context: BrowserContext,
+  offer: (url: string) => void,
+): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    let page: Page | null = null;
+    try {
+      page = request.frame().page();
+    } catch {
+      // A page that is not attached yet: a popup on its way.
+    }
+    if (!request.isNavigationRequest() || (page !== null && hostPages.has(page))) {
+      await route.fallback().catch(() => {});
+      return;
+    }
+    await route.fulfill({ status: 204 }).catch(() => {});
+    await page?.close().catch(() => {});
+    offer(request.url());
+  });
+}
+
 export interface ChromiumWebViewHooks {
   /** Every page message that reaches a registered handler (for the event log). */
   onMessage?(name: string, message: string, url: string): void;
@@ -65,6 +135,8 @@ export class ChromiumWebView implements WebViewController {
   private readonly _handlers = new Map<string, PageHandler>();
   /** URLs of loads the app asked for itself; they are not offered to the decision. */
   private readonly _programmatic: string[] = [];
+  /** Redirect targets being followed, with the number of hops that led there. */
+  private readonly _redirects = new Map<string, number>();
   private _cdp: CDPSession | null = null;
   private _discarded = false;
 
@@ -81,7 +153,7 @@ export class ChromiumWebView implements WebViewController {
     events: WebViewEvents,
     hooks: ChromiumWebViewHooks = {},
   ): Promise<ChromiumWebView> {
-    const page = await context.newPage();
+    const page = ownPage(await context.newPage());
     const view = new ChromiumWebView(page, events, hooks);
     await view._install();
     events.onViewCreated(view);
@@ -112,6 +184,8 @@ export class ChromiumWebView implements WebViewController {
     });
     await page.addInitScript(READY_SCRIPT);
     await page.route('**/*', (route) => this._route(route));
+    // A popup's navigation is stopped by `stopPopups`; this closes those without one.
+    page.on('popup', (popup) => void popup.close().catch(() => {}));
     page.on('framenavigated', (frame) => {
       if (this.isDiscarded || frame !== page.mainFrame()) return;
       const url = frame.url();
@@ -153,28 +227,90 @@ export class ChromiumWebView implements WebViewController {
   private async _route(route: Route): Promise<void> {
     const request = route.request();
     try {
-      if (!this._isMainFrameNavigation(request) || request.redirectedFrom() !== null) {
+      if (!this._isMainFrameNavigation(request)) {
         await route.fallback();
         return;
       }
       const url = request.url();
       const index = this._programmatic.indexOf(normalizeUrl(url));
-      if (index >= 0) {
-        this._programmatic.splice(index, 1);
-        await route.fallback();
+      if (index >= 0) this._programmatic.splice(index, 1);
+      else if (this._decide(url) === 'cancel') {
+        await route.fulfill({ status: 204 });
         return;
       }
-      let policy: 'allow' | 'cancel' = 'allow';
-      try {
-        policy = this._events.decideNavigation(url);
-      } catch {
-        // No answer: the navigation goes ahead, as the web view's default.
-      }
-      if (policy === 'cancel') await route.fulfill({ status: 204 });
-      else await route.fallback();
+      await this._fetchHopByHop(route);
     } catch {
       // The page went away while the request was being answered.
     }
+  }
+
+  private _decide(url: string): NavigationPolicy {
+    try {
+      return this._events.decideNavigation(url);
+    } catch {
+      // No answer: the navigation goes ahead, as the web view's default.
+      return 'allow';
+    }
+  }
+
+  /**
+   * Fetches a main-frame document one hop at a time, offering each redirect's
+   * target to the decision, so that the view never follows a redirect the
+   * decision has not seen. An allowed hop becomes a load of its own, so that
+   * the view shows the URL it loaded; only a non-GET request redirected with
+   * its method kept (307, 308) is followed inside the same request.
+   */
+  private async _fetchHopByHop(route: Route): Promise<void> {
+    const request = route.request();
+    let url = request.url();
+    const key = normalizeUrl(url);
+    let hops = this._redirects.get(key) ?? 0;
+    this._redirects.delete(key);
+    let response: APIResponse;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch (error) {
+      await route.abort(abortCodeFor(error));
+      return;
+    }
+    for (;;) {
+      const status = response.status();
+      const next = redirectTarget(status, response.headers().location, url);
+      if (next === null) break;
+      hops += 1;
+      if (hops > MAX_REDIRECTS) {
+        await route.abort('failed');
+        return;
+      }
+      if (this._decide(next) === 'cancel') {
+        await route.fulfill({ status: 204 });
+        return;
+      }
+      if (request.method() === 'GET' || (status !== 307 && status !== 308)) {
+        await route.fulfill({ status: 204 });
+        this._redirects.set(normalizeUrl(next), hops);
+        const referer = request.headers().referer;
+        this._load(next, () => this.page.goto(next, referer === undefined ? {} : { referer }));
+        return;
+      }
+      url = next;
+      // The request's own Cookie header belongs to its URL: the context's jar supplies the next.
+      const headers = { ...request.headers() };
+      delete headers.cookie;
+      try {
+        response = await route.fetch({ url: next, headers, maxRedirects: 0 });
+      } catch (error) {
+        await route.abort(abortCodeFor(error));
+        return;
+      }
+    }
+    await route.fulfill({ response });
+  }
+
+  /** A navigation that the page started outside the view (a popup), decided as its own. */
+  offerNavigation(url: string): void {
+    if (this.isDiscarded) return;
+    if (this._decide(url) === 'allow') this._load(url);
   }
 
   /** Starts a load that the app asked for; a failed request reaches `requestfailed`. */

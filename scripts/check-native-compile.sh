@@ -9,8 +9,9 @@
 #      sources against the Kotlin output. Only AndroidX is stubbed (scripts/native/stubs/);
 #   4. the Android-free decision classes (each with a test/java/<Name>Test.java) compile alone
 #      for Java 8 and pass their JUnit tests.
-# Needs a JDK 17, Maven and JUnit 4 (Debian: default-jdk-headless, maven, junit4). Maven's local
-# repository caches the jars; NATIVE_MAVEN_REPO points it elsewhere.
+# Needs a JDK 17, Maven and JUnit 4 (Debian: default-jdk-headless, maven, junit4), and a JDK 21 or
+# later for the newest framework jar (API 35 otherwise). Maven's local repository caches the jars;
+# NATIVE_MAVEN_REPO points it elsewhere.
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -39,7 +40,13 @@ for home in ${NATIVE_JDK_HOME:-} /usr/lib/jvm/*; do
     modern_feature="$feature"
   fi
 done
-[ -n "$modern_javac" ] || die "no JDK 21 or later found in /usr/lib/jvm (set NATIVE_JDK_HOME)"
+# Without one, the newest framework that JDK 17 reads (API 35) stands in.
+framework_args=()
+if [ -z "$modern_javac" ]; then
+  echo "native-compile: no JDK 21 or later in /usr/lib/jvm (or NATIVE_JDK_HOME); compiling against API 35 with $(javac -version 2>&1)"
+  modern_javac=javac
+  framework_args=(-Dandroid-all.version=15-robolectric-12650502)
+fi
 [ -f "$junit" ] || die "$junit not found (install the Debian package junit4)"
 [ -d "$pkg/android/src/main" ] || die "$pkg missing: run npm ci first"
 
@@ -64,6 +71,7 @@ maven_args=(
   "-Djsr305.version=$(version_of jsr305)"
   "-Dyoga-proguard-annotations.version=$(version_of yoga-proguard-annotations)"
 )
+maven_args+=("${framework_args[@]}")
 [ -n "${NATIVE_MAVEN_REPO:-}" ] && maven_args+=("-Dmaven.repo.local=$NATIVE_MAVEN_REPO")
 if ! mvn "${maven_args[@]}" dependency:list -DoutputAbsoluteArtifactFilename=true \
   -DoutputFile="$tmp/jars.txt" >"$tmp/maven.log" 2>&1; then

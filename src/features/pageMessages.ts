@@ -57,6 +57,9 @@ const HANDLERS = {
 
 export type PageMessageKind = keyof typeof HANDLERS;
 
+/** Every kind the app handles. */
+export const PAGE_MESSAGE_KINDS = Object.keys(HANDLERS) as readonly PageMessageKind[];
+
 function isKind(kind: string): kind is PageMessageKind {
   return Object.prototype.hasOwnProperty.call(HANDLERS, kind);
 }

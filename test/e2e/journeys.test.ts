@@ -300,6 +300,7 @@ describe('push notifications', () => {
   async function post(app: DesktopApp, path: string, body: unknown): Promise<number> {
     const response = await fetch(`${app.controlUrl}${path}`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
     return ((await response.json()) as { delivered: number }).delivered;
