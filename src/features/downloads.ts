@@ -33,7 +33,6 @@ export async function downloadReport(ctx: HubContext, uri: Uri): Promise<Downloa
     const response = await fetchReport(services.http, uri, token);
     if (response.status !== 200) {
       clearTimeout(progress);
-      await response.cancel();
       return { kind: 'http-status', status: response.status };
     }
     const name = reportFileName(services.clock.now(), uri);
