@@ -2,15 +2,15 @@
 // They exist for the bundle budget that scripts/check-export.sh holds: the Hermes
 // bundle stays within 1.25 times the bare Expo app's, so that the shell around the
 // page starts and installs as lightly as an empty app would. Measured on the
-// Android export (bundle 1,806,978 B with all three, budget 1,809,781 B):
+// Android export (bundle 1,808,030 B with all three, budget 1,809,781 B):
 // - the slim entry (src/ui/paper/entry.js): the app's own imports reach only the
 //   parts it uses, not the package index with every component; saves about 306 KB;
 // - the palette (src/ui/paper/palette.js): the library's imports of its whole
 //   Material 2 palette get the few colours they take; saves about 24 KB;
 // - the icon renderer (src/ui/paper/icon.js): the library's default icon module,
 //   which looks for an icon font the app does not ship, becomes the app's glyph
-//   renderer; saves about 1.75 KB, which the budget needs: without it only about
-//   1 KB would be left for the streaming download's native file module.
+//   renderer; saves about 1.75 KB, which the budget needs since reports are
+//   streamed to their files (without it the bundle is 1,809,782 B).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
