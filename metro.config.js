@@ -25,12 +25,16 @@ const paperColors = path.join(paperSources, 'styles', 'themes', 'v2', 'colors.ts
 const paperIndex = path.join(paperSources, 'index.tsx');
 const paperFontIcon = path.join(paperSources, 'components', 'MaterialCommunityIcon.tsx');
 const paperIcon = path.join(__dirname, 'src', 'ui', 'paper', 'icon.js');
+const paperColor = path.join(__dirname, 'src', 'ui', 'paper', 'color.js');
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (moduleName === 'react-native-paper' && origin.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: paperEntry };
+  }
+  if (moduleName === 'color' && origin.startsWith(paperSources)) {
+    return { type: 'sourceFile', filePath: paperColor };
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile' || !origin.startsWith(paperSources)) return resolution;
