@@ -12,7 +12,8 @@ export interface NodeHttpOptions {
 /**
  * HTTP client of the desktop host: one GET per call on a connection of its own
  * (closed when the response ends), redirects handed back as they are, no
- * cookies, the body read whole before the call resolves.
+ * cookies, the body streamed as the caller pulls it (the socket pauses while
+ * the caller is busy).
  */
 export function createNodeHttpClient(options: NodeHttpOptions = {}): HttpClient {
   return { get: (url, headers) => get(url, headers, options) };
@@ -53,25 +54,35 @@ function get(
         ...(options.ca === undefined ? {} : { ca: options.ca }),
       },
       (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', (e) => fail('Response failed', e));
-        response.on('close', () => {
-          if (!response.complete) fail('Response ended early');
-        });
-        response.on('end', () => {
-          const body = Buffer.concat(chunks);
-          const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
-          const location = response.headers.location;
-          resolve({
-            status: response.statusCode ?? 0,
-            location: location ?? null,
-            bytes: () => Promise.resolve(bytes),
-          });
+        const location = response.headers.location;
+        resolve({
+          status: response.statusCode ?? 0,
+          location: location ?? null,
+          readChunk: chunkReader(response),
+          cancel: async () => {
+            response.destroy();
+          },
         });
       },
     );
     request.on('error', (e) => fail('Request failed', e));
     request.end();
   });
+}
+
+/** Reads the body chunk by chunk; rejects when the connection ends before the body did. */
+function chunkReader(response: http.IncomingMessage): () => Promise<Uint8Array | null> {
+  let chunks: AsyncIterator<Buffer> | undefined;
+  return async () => {
+    let next: IteratorResult<Buffer>;
+    try {
+      chunks ??= response[Symbol.asyncIterator]();
+      next = await chunks.next();
+    } catch (e) {
+      throw new PlatformError('Response failed', e);
+    }
+    if (!next.done) return next.value;
+    if (!response.complete) throw new PlatformError('Response ended early');
+    return null;
+  };
 }

@@ -25,7 +25,8 @@ export function mayCarryToken(server: Uri | null, target: Uri, chainWasHttps: bo
 /**
  * GETs a report link with the bearer token, following at most five redirects
  * itself so that the token never leaves the server's origin (`baseUrl`, the
- * server base URL). Returns the first response that is not a redirect.
+ * server base URL). Returns the first response that is not a redirect: a 200
+ * with its body unread, any other with its body dropped, as the redirects' are.
  */
 export async function fetchReport(
   http: HttpClient,
@@ -42,6 +43,9 @@ export async function fetchReport(
       ? { Authorization: `Bearer ${token}` }
       : {};
     const response = await http.get(formatUri(target), headers);
+    if (response.status === 200) return response;
+    // Only a 200's body is wanted: every other one is dropped unread.
+    await response.cancel();
     if (!REDIRECT_STATUSES.has(response.status) || response.location === null) return response;
     if (redirects === MAX_REDIRECTS) throw new Error('Too many redirects');
     target = resolveReference(target, parseUriLenient(response.location));

@@ -3,7 +3,6 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 const INVALID = 0xff;
 const PAD = 0x3d; // '='
 
-// One alphabet for both directions: the decoder's table is built from it.
 const SEXTETS = (() => {
   const table = new Uint8Array(128).fill(INVALID);
   for (let i = 0; i < ALPHABET.length; i++) table[ALPHABET.charCodeAt(i)] = i;
@@ -51,25 +50,4 @@ export function decodeBase64(text: string): Uint8Array {
     }
   }
   return bytes;
-}
-
-/** Standard Base64 with padding. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  let chunk = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1] ?? 0;
-    const c = bytes[i + 2] ?? 0;
-    const triple = (a << 16) | (b << 8) | c;
-    chunk += ALPHABET.charAt(triple >>> 18) + ALPHABET.charAt((triple >>> 12) & 63);
-    chunk += i + 1 < bytes.length ? ALPHABET.charAt((triple >>> 6) & 63) : '=';
-    chunk += i + 2 < bytes.length ? ALPHABET.charAt(triple & 63) : '=';
-    if (chunk.length >= 16384) {
-      chunks.push(chunk);
-      chunk = '';
-    }
-  }
-  chunks.push(chunk);
-  return chunks.join('');
 }

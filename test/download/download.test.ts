@@ -1,7 +1,9 @@
 // Report downloads through the hub with the desktop host's HTTP and file ports,
 // against real HTTP servers on 127.0.0.1 and a real downloads folder.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import type * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -72,6 +74,31 @@ async function saved(): Promise<string[]> {
   return readdir(downloads).catch(() => []);
 }
 
+/**
+ * Writes `size` fresh random bytes in 64 KiB chunks as fast as the client takes
+ * them, then ends; resolves whether all were sent before the connection closed.
+ */
+function pumpRandom(
+  response: http.ServerResponse,
+  size: number,
+  each: (bytes: Uint8Array) => void = () => {},
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = size;
+    response.once('close', () => resolve(left === 0));
+    const pump = () => {
+      while (left > 0 && !response.destroyed) {
+        const bytes = randomBytes(Math.min(left, 64 * 1024));
+        left -= bytes.length;
+        each(bytes);
+        if (!response.write(bytes)) return void response.once('drain', pump);
+      }
+      response.end();
+    };
+    pump();
+  });
+}
+
 function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -128,6 +155,45 @@ describe('report download from a local server', () => {
     expect(fakes.share.shared).toEqual([
       { path, mimeType: 'application/vnd.google-earth.kml+xml' },
     ]);
+  });
+
+  it('streams a 50 MB report that the server generates into the file, hash for hash', async () => {
+    const { fakes, download } = setup();
+    const sent = createHash('sha256');
+    const server = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Length': 50 * 1024 * 1024 });
+      pumpRandom(response, 50 * 1024 * 1024, (bytes) => sent.update(bytes));
+    });
+
+    await download(`${server.origin}/reports/gpx`);
+
+    expect(fakes.log.entries).toEqual([]);
+    expect(await saved()).toEqual([`${NOW}.gpx`]);
+    const hash = createHash('sha256');
+    for await (const bytes of createReadStream(`${downloads}/${NOW}.gpx`)) hash.update(bytes);
+    expect(hash.digest('hex')).toBe(sent.digest('hex'));
+  });
+
+  it('keeps two downloads of one name apart until each is complete', async () => {
+    const { download } = setup();
+    const bodies = [randomBytes(3 * 1024 * 1024), randomBytes(3 * 1024 * 1024)];
+    const waiting: http.ServerResponse[] = [];
+    // Both answers go out together, chunk by chunk in turn.
+    const server = await serve((_request, response) => {
+      waiting.push(response);
+      if (waiting.length < 2) return;
+      for (const answer of waiting) answer.writeHead(200, { 'Content-Length': bodies[0]!.length });
+      for (let at = 0; at < bodies[0]!.length; at += 256 * 1024) {
+        waiting.forEach((answer, i) => answer.write(bodies[i]!.subarray(at, at + 256 * 1024)));
+      }
+      for (const answer of waiting) answer.end();
+    });
+
+    await Promise.all([download(`${server.origin}/a/kml`), download(`${server.origin}/b/kml`)]);
+
+    expect(await saved()).toEqual([`${NOW}.kml`]);
+    const content = sha256(await readFile(`${downloads}/${NOW}.kml`));
+    expect(bodies.map(sha256)).toContain(content);
   });
 
   it('replaces a file of the same name with the later, shorter report', async () => {
@@ -315,6 +381,49 @@ describe('failures', () => {
     expect(fakes.log.entries).toEqual([{ message: 'Failed file download request' }]);
     expect(await saved()).toEqual([]);
     expect(fakes.share.shared).toEqual([]);
+  });
+
+  it.each([
+    ['with no earlier file', null],
+    ['with an earlier file of that name', 'earlier report'],
+  ])('a connection cut midway leaves nothing new under either name, %s', async (_name, earlier) => {
+    const { fakes, download } = setup();
+    if (earlier !== null) {
+      await mkdir(downloads, { recursive: true });
+      await writeFile(`${downloads}/${NOW}.csv`, earlier);
+    }
+    const server = await serve((_request, response) => {
+      response.writeHead(200, { 'Content-Length': 4 * 1024 * 1024 });
+      response.write(randomBytes(1024 * 1024), () => response.socket?.destroy());
+    });
+
+    await download(`${server.origin}/reports/csv`);
+
+    expect(fakes.log.messages).toEqual(['Failed to download file']);
+    expect(await saved()).toEqual(earlier === null ? [] : [`${NOW}.csv`]);
+    if (earlier !== null) expect(await readFile(`${downloads}/${NOW}.csv`, 'utf8')).toBe(earlier);
+    expect(fakes.share.shared).toEqual([]);
+  });
+
+  it.each([
+    ['a refused answer', (response: http.ServerResponse) => response.writeHead(401)],
+    ['a redirect', (response: http.ServerResponse) => response.writeHead(302, { Location: '/x' })],
+  ])('the large body of %s is not read to its end', async (_name, head) => {
+    const { download } = setup();
+    let sentAll: boolean | null = null;
+    const closed = new Promise<void>((resolve) => {
+      void serve((request, response) => {
+        if (request.url === '/x') return send(response, 'report');
+        head(response);
+        response.on('close', resolve);
+        pumpRandom(response, 64 * 1024 * 1024).then((all) => (sentAll = all));
+      }).then((server) => download(`${server.origin}/reports/csv`));
+    });
+
+    await closed;
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(sentAll).toBe(false);
   });
 
   it.each<{

@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../../src/platform/http';
 import { parseUri, parseUriLenient } from '../../src/rules/uri';
-import { createHub, deferred, FakeWebView, flush, startHub } from '../support/fakes';
+import { createHub, deferred, FakeWebView, flush, response, startHub } from '../support/fakes';
 
 async function navigator(options: { token?: string; launcherFails?: boolean } = {}) {
   const { hub, fakes } = createHub();
@@ -54,7 +54,7 @@ describe('navigation effects', () => {
         headers: { Authorization: 'Bearer tok' },
       },
     ]);
-    answer.resolve({ status: 200, location: null, bytes: async () => new Uint8Array([1, 2]) });
+    answer.resolve(response(200, 'report'));
     await flush();
     expect(fakes.share.shared).toEqual([
       { path: `/external/${fakes.clock.time}.CSV`, mimeType: 'text/csv' },

@@ -2,7 +2,7 @@
 import type { AppLinkSource } from '../../src/platform/appLinks';
 import type { AuthPrompt, DeviceAuth } from '../../src/platform/deviceAuth';
 import { PlatformError } from '../../src/platform/errors';
-import type { Files, ShareSheet } from '../../src/platform/files';
+import type { FileWriter, Files, ShareSheet } from '../../src/platform/files';
 import type { HttpClient, HttpResponse } from '../../src/platform/http';
 import type { UrlLauncher } from '../../src/platform/launcher';
 import type { DevLog } from '../../src/platform/log';
@@ -159,16 +159,52 @@ export class FakeHttp implements HttpClient {
   });
 }
 
-export function response(status: number, body = '', location: string | null = null): HttpResponse {
-  return { status, location, bytes: async () => new TextEncoder().encode(body) };
+/** A response whose body comes in the given chunks; records whether it was cancelled. */
+export class FakeResponse implements HttpResponse {
+  cancelled = false;
+  constructor(
+    readonly status: number,
+    private readonly chunks: readonly Uint8Array[],
+    readonly location: string | null = null,
+  ) {}
+  private read = 0;
+  async readChunk(): Promise<Uint8Array | null> {
+    return this.chunks[this.read++] ?? null;
+  }
+  cancel = jest.fn(async () => {
+    this.cancelled = true;
+  });
 }
 
+export function response(status: number, body = '', location: string | null = null): FakeResponse {
+  return new FakeResponse(status, [new TextEncoder().encode(body)], location);
+}
+
+/** Files kept in memory by path; a file appears at its path when its writer is opened. */
 export class FakeFiles implements Files {
   directory: string | null = '/external';
   readonly written = new Map<string, Uint8Array>();
   externalDirectory = jest.fn(async () => this.directory);
-  writeFile = jest.fn(async (path: string, bytes: Uint8Array) => {
-    this.written.set(path, bytes);
+  openWriter = jest.fn(async (path: string): Promise<FileWriter> => {
+    const chunks: Uint8Array[] = [];
+    this.written.set(path, new Uint8Array());
+    return {
+      write: async (chunk) => {
+        chunks.push(chunk);
+      },
+      close: async () => {
+        this.written.set(path, Uint8Array.from(chunks.flatMap((chunk) => [...chunk])));
+      },
+      abort: async () => {
+        this.written.delete(path);
+      },
+    };
+  });
+  move = jest.fn(async (from: string, to: string) => {
+    const file = this.written.get(from);
+    if (file === undefined) throw new PlatformError(`No file ${from}`);
+    this.written.delete(from);
+    this.written.set(to, file);
   });
 }
 

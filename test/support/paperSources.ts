@@ -12,7 +12,7 @@ export const PAPER_SOURCES = join(
   'src',
 );
 
-function allFiles(dir: string): string[] {
+export function allFiles(dir: string = PAPER_SOURCES): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
     const path = join(dir, item.name);
     return item.isDirectory() ? allFiles(path) : [path];

@@ -1,32 +1,28 @@
+import { requireNativeModule } from 'expo';
 import * as Sharing from 'expo-sharing';
 import { TurboModuleRegistry } from 'react-native';
 
-// The library's own native module, without its JavaScript wrapper: the wrapper
-// brings a Buffer polyfill and an HTTP status table that would double this
-// adapter's weight in the bundle, for two calls that need neither.
+// The libraries' own native modules, without their JavaScript wrappers: the
+// wrappers bring polyfills, path helpers and tables that would weigh far more
+// in the bundle than the few calls this adapter makes.
 import type { Spec as FileSystemModule } from '../../../node_modules/@dr.pogodin/react-native-fs/lib/typescript/src/NativeReactNativeFs';
 
-import { encodeBase64 } from '../../rules/base64';
 import type { Files, ShareSheet } from '../files';
 import { callPlatform } from './call';
+import { createNativeFiles, type NativeFileModules } from './streaming';
 
-type NativeFiles = Pick<FileSystemModule, 'getConstants' | 'writeFile'>;
+let modules: NativeFileModules | undefined;
 
-let fileSystem: NativeFiles | undefined;
-
-function native(): NativeFiles {
-  fileSystem ??= TurboModuleRegistry.getEnforcing<FileSystemModule>('ReactNativeFs');
-  return fileSystem;
+function native(): NativeFileModules {
+  modules ??= {
+    fs: TurboModuleRegistry.getEnforcing<FileSystemModule>('ReactNativeFs'),
+    FileSystemFile:
+      requireNativeModule<Pick<NativeFileModules, 'FileSystemFile'>>('FileSystem').FileSystemFile,
+  };
+  return modules;
 }
 
-export const nativeFiles: Files = {
-  externalDirectory() {
-    const path: string | null | undefined = native().getConstants().ExternalDirectoryPath;
-    return Promise.resolve(typeof path === 'string' && path !== '' ? path : null);
-  },
-  writeFile: (path, bytes) =>
-    callPlatform('Failed to write file', () => native().writeFile(path, encodeBase64(bytes), {})),
-};
+export const nativeFiles: Files = createNativeFiles(native);
 
 export const expoShareSheet: ShareSheet = {
   async shareFile(path, mimeType) {

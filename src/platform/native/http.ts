@@ -2,6 +2,7 @@ import { fetch } from 'expo/fetch';
 
 import type { HttpClient } from '../http';
 import { callPlatform } from './call';
+import { streamedResponse } from './streaming';
 
 /** `expo/fetch` hands redirects back (`manual`) and sends no cookies (`omit`). */
 export const expoHttpClient: HttpClient = {
@@ -14,10 +15,6 @@ export const expoHttpClient: HttpClient = {
         credentials: 'omit',
       }),
     );
-    return {
-      status: response.status,
-      location: response.headers.get('location'),
-      bytes: () => callPlatform('Failed to read response body', () => response.bytes()),
-    };
+    return streamedResponse(response);
   },
 };

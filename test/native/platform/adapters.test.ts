@@ -115,12 +115,24 @@ describe('runtime permissions', () => {
 });
 
 describe('HTTP client', () => {
-  it('sends one GET without cookies or redirects and reads the response', async () => {
-    const body = Uint8Array.from([1, 2, 3]);
+  /** A body stream that hands out the chunks, then ends; records a cancel. */
+  function bodyOf(chunks: Uint8Array[], cancelled: string[] = []): ReadableStream<Uint8Array> {
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const chunk = chunks.shift();
+        if (chunk === undefined) controller.close();
+        else controller.enqueue(chunk);
+      },
+      cancel: (reason) => void cancelled.push(String(reason)),
+    });
+  }
+
+  it('sends one GET without cookies or redirects and passes the body on chunk by chunk', async () => {
+    const chunks = [Uint8Array.from([1, 2]), Uint8Array.from([3])];
     mocked(fetch).mockResolvedValue({
       status: 302,
       headers: { get: (name: string) => (name === 'location' ? '/next' : null) },
-      bytes: () => Promise.resolve(body),
+      body: bodyOf([...chunks]),
     });
     const response = await expoHttpClient.get('https://server.example/r.xlsx', {
       Authorization: 'Bearer t',
@@ -138,7 +150,39 @@ describe('HTTP client', () => {
     ]);
     expect(response.status).toBe(302);
     expect(response.location).toBe('/next');
-    await expect(response.bytes()).resolves.toBe(body);
+    const read = [await response.readChunk(), await response.readChunk()];
+    expect(read[0]).toBe(chunks[0]);
+    expect(read[1]).toBe(chunks[1]);
+    await expect(response.readChunk()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['cancelled unread', false],
+    ['left after its first chunk', true],
+  ])('releases a body %s', async (_name, readOne) => {
+    const cancelled: string[] = [];
+    mocked(fetch).mockResolvedValue({
+      status: 200,
+      headers: { get: () => null },
+      body: bodyOf([Uint8Array.from([1]), Uint8Array.from([2])], cancelled),
+    });
+    const response = await expoHttpClient.get('https://server.example/r.csv', {});
+    if (readOne) await response.readChunk();
+    await response.cancel();
+    expect(cancelled).toHaveLength(1);
+  });
+
+  it('fails a body whose stream fails with PlatformError', async () => {
+    const cause = new Error('connection reset');
+    mocked(fetch).mockResolvedValue({
+      status: 200,
+      headers: { get: () => null },
+      body: new ReadableStream({ pull: (controller) => controller.error(cause) }),
+    });
+    const response = await expoHttpClient.get('https://server.example/r.csv', {});
+    const error: unknown = await response.readChunk().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).cause).toBe(cause);
   });
 });
 
