@@ -93,12 +93,15 @@ describe('page messages', () => {
     expect(view.evaluated).toEqual([]);
   });
 
-  it('does not hand the token to a page that has left the server meanwhile', async () => {
+  it.each([
+    ['another site', 'https://elsewhere.example/'],
+    ['the http twin of the server page', 'http://server.example/auth/home'],
+  ])('does not hand the token to a page that has left for %s meanwhile', async (_name, url) => {
     const { fakes, view, post } = await bridge('tok');
     const prompt = deferred<boolean>();
     fakes.deviceAuth.answer = () => prompt.promise;
     await post('authentication');
-    view.url = 'https://elsewhere.example/';
+    view.url = url;
     prompt.resolve(true);
     await flush();
     expect(view.evaluated).toEqual([]);
@@ -212,17 +215,6 @@ describe('who may post', () => {
     await post('logout', { url: 'https://user@SERVER.example:0443/x' });
     expect(fakes.secureStorage.values.has('token')).toBe(false);
     expect(fakes.log.infos).toEqual([]);
-  });
-
-  it('hands the token only to a page on the server origin, not its http twin', async () => {
-    const { fakes, view, post } = await bridge('tok');
-    const prompt = deferred<boolean>();
-    fakes.deviceAuth.answer = () => prompt.promise;
-    await post('authentication');
-    view.url = 'http://server.example/auth/home';
-    prompt.resolve(true);
-    await flush();
-    expect(view.evaluated).toEqual([]);
   });
 
   it('ignores a call without arguments and turns other values into text', async () => {
