@@ -6,6 +6,8 @@ import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 import { parseArgs } from 'node:util';
 
+import { endWithHost } from '../childServer.mjs';
+
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '0' },
@@ -298,14 +300,7 @@ server.listen(Number(values.port), '127.0.0.1', () => {
   );
 });
 
-const stop = () => {
+endWithHost((done) => {
   server.closeAllConnections();
-  server.close(() => process.exit(0));
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
-// Started by the host with a pipe on stdin: when the host goes away, so does the server.
-if (!process.stdin.isTTY) {
-  process.stdin.on('end', stop);
-  process.stdin.resume();
-}
+  server.close(done);
+});

@@ -7,6 +7,8 @@ import { parseArgs } from 'node:util';
 
 import OidcProvider from 'oidc-provider';
 
+import { endWithHost } from '../childServer.mjs';
+
 const { values } = parseArgs({
   options: {
     port: { type: 'string', default: '0' },
@@ -58,11 +60,4 @@ server.listen(Number(values.port), '127.0.0.1', () => {
   );
 });
 
-const stop = () => server.close(() => process.exit(0));
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
-// Started by the host with a pipe on stdin: when the host goes away, so does the server.
-if (!process.stdin.isTTY) {
-  process.stdin.on('end', stop);
-  process.stdin.resume();
-}
+endWithHost((done) => server.close(done));
