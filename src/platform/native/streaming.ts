@@ -76,23 +76,14 @@ export function createNativeFiles(native: () => NativeFileModules): Files {
       }
       // A call after close meets no handle and fails as a native failure would.
       return {
-        write(chunk) {
-          try {
-            (handle as FileHandle).writeBytes(chunk);
-            return Promise.resolve();
-          } catch (error) {
-            return Promise.reject(new PlatformError('Failed to write file', error));
-          }
-        },
+        write: (chunk) =>
+          callPlatform('Failed to write file', () =>
+            Promise.resolve((handle as FileHandle).writeBytes(chunk)),
+          ),
         close() {
           const file = handle as FileHandle;
           handle = null;
-          try {
-            file.close();
-            return Promise.resolve();
-          } catch (error) {
-            return Promise.reject(new PlatformError('Failed to write file', error));
-          }
+          return callPlatform('Failed to write file', () => Promise.resolve(file.close()));
         },
         abort() {
           try {
